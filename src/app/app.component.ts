@@ -1,0 +1,62 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import {
+  IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet,
+  IonSplitPane, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { barcode, calculator, clipboard, home, search } from 'ionicons/icons';
+import { Log } from './platform/log';
+import { ShellAdapter } from './platform/shell';
+import { DatabaseService } from './services/database.service';
+
+export const BRAND_COLOR = '#03408B';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrls: ['./app.component.scss'],
+  imports: [
+    IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem,
+    IonIcon, IonLabel, IonRouterOutlet, RouterLink, RouterLinkActive,
+  ],
+})
+export class AppComponent implements OnInit {
+  private readonly shell = inject(ShellAdapter);
+  private readonly db = inject(DatabaseService);
+  private readonly log = inject(Log);
+
+  readonly appPages: readonly MenuEntry[] = [
+    { title: 'Início', url: '/home', icon: 'home' },
+    { title: 'Vendas', url: '/vendas', icon: 'clipboard' },
+    { title: 'Conferências', url: '/conferencia', icon: 'barcode' },
+    { title: 'Estoque', url: '/estoque', icon: 'search' },
+    { title: 'Administrativo', url: '/gestao', icon: 'calculator' },
+  ];
+
+  constructor() {
+    addIcons({ home, clipboard, barcode, search, calculator });
+  }
+
+  ngOnInit(): void {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    try {
+      await this.shell.ready();
+      await this.db.createDatabase();
+    } catch (err) {
+      this.log.error('erro na inicialização', err);
+    }
+    // Whatever happened to the database, the splash must come down.
+    await this.shell.setStatusBar(BRAND_COLOR).catch((err) => this.log.error('erro na barra de status', err));
+    await this.shell.hideSplash().catch((err) => this.log.error('erro ao esconder a splash', err));
+  }
+}

@@ -1,0 +1,29 @@
+import { Component, input, output } from '@angular/core';
+import { IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular';
+import { SiblingApp } from '../services/app-catalogue';
+
+/** Entries of sibling apps: thumbnail and label; a tap anywhere on an entry opens it. */
+@Component({
+  selector: 'app-app-list',
+  imports: [IonList, IonItem, IonThumbnail, IonLabel],
+  template: `
+    <ion-list lines="full">
+      @for (app of apps(); track app.key) {
+        <ion-item button detail="false" (click)="open.emit(app)" [attr.aria-label]="'Abrir ' + app.label" class="app-entry">
+          <ion-thumbnail slot="start"><img [src]="app.icon" alt="" /></ion-thumbnail>
+          <ion-label>{{ app.label }}</ion-label>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  styles: `
+    ion-thumbnail {
+      --size: 40px;
+      --border-radius: 8px;
+    }
+  `,
+})
+export class AppListComponent {
+  readonly apps = input.required<readonly SiblingApp[]>();
+  readonly open = output<SiblingApp>();
+}

@@ -1,0 +1,13 @@
+import { Injectable } from '@angular/core';
+
+/** The app's debug log: console only (logcat on Android). Callers never pass a token. */
+@Injectable({ providedIn: 'root' })
+export class Log {
+  info(text: string, ...value: unknown[]): void {
+    console.log(text, ...value);
+  }
+
+  error(text: string, ...value: unknown[]): void {
+    console.error(text, ...value);
+  }
+}

@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+
+export interface ToastOptions {
+  message: string;
+  position: 'middle' | 'bottom';
+  /** Milliseconds; without it the toast stays until dismissed. */
+  duration?: number;
+  cssClass?: string;
+}
+
+export interface ShownToast {
+  dismiss(): Promise<void>;
+}
+
+@Injectable({ providedIn: 'root' })
+export class ToastAdapter {
+  private readonly controller = inject(ToastController);
+
+  /** Resolves once the toast is on screen. */
+  async show(options: ToastOptions): Promise<ShownToast> {
+    const toast = await this.controller.create({ ...options, duration: options.duration ?? 0 });
+    await toast.present();
+    return {
+      // Dismissing the element itself never rejects for a toast that is already gone.
+      dismiss: async () => {
+        await toast.dismiss();
+      },
+    };
+  }
+}

@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { Fakes, platformFakes } from '../testing/fakes';
+import { DatabaseService } from './database.service';
+
+describe('DatabaseService', () => {
+  let fakes: Fakes;
+  let db: DatabaseService;
+
+  beforeEach(() => {
+    const f = platformFakes();
+    fakes = f.fakes;
+    TestBed.configureTestingModule({ providers: f.providers });
+    db = TestBed.inject(DatabaseService);
+  });
+
+  async function ready(): Promise<void> {
+    await db.createDatabase();
+    await db.tablesReady();
+  }
+
+  it('creates both tables in one batch and logs it', async () => {
+    await ready();
+    const tables = (await fakes.sqlite.db!.query("select name from sqlite_master where type = 'table' order by name")).map(
+      (r) => r['name'],
+    );
+    expect(tables).toEqual(expect.arrayContaining(['acesso_apps', 'config']));
+    expect(fakes.log.texts('info')).toContain('Tabela criada');
+  });
+
+  it('gives "" for an empty store and after a removeConfig that was not awaited', async () => {
+    await ready();
+    expect(await db.getToken()).toBe('');
+    void db.setToken('4711');
+    void db.removeConfig();
+    expect(await db.getToken()).toBe('');
+  });
+
+  it('keeps the second of two tokens, stored as row 1', async () => {
+    await ready();
+    void db.setToken('111');
+    void db.setToken('222');
+    expect(await db.getToken()).toBe('222');
+    expect(await fakes.sqlite.db!.query('select id, token from config')).toEqual([{ id: 1, token: '222' }]);
+    expect(fakes.log.texts().filter((t) => t === 'Token salvo')).toHaveLength(2);
+  });
+
+  it('stores tokens as text, exactly as typed, and takes them only as parameters', async () => {
+    await ready();
+    for (const token of ['007', '1.50', '-3', "1'); drop table config; --"]) {
+      void db.setToken(token);
+      expect(await db.getToken()).toBe(token);
+    }
+    void db.setAcessoApps("x'); drop table acesso_apps; --");
+    expect((await db.getAcessoApps())!.map((r) => r.app)).toEqual(["x'); drop table acesso_apps; --"]);
+  });
+
+  it('keeps duplicate keys as separate rows and lists them in insert order', async () => {
+    await ready();
+    expect(await db.getAcessoApps()).toEqual([]);
+    void db.setAcessoApps('manager');
+    void db.setAcessoApps('manager');
+    void db.setAcessoApps('inventario');
+    const rows = await db.getAcessoApps();
+    expect(rows!.map((r) => r.app)).toEqual(['manager', 'manager', 'inventario']);
+    expect(rows![0].ultimo_acesso).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(fakes.log.lines.filter((l) => l.text === 'app').map((l) => l.values[0])).toEqual(['manager', 'manager', 'inventario']);
+    void db.deleteAcessoApps();
+    expect(await db.getAcessoApps()).toEqual([]);
+  });
+
+  it('runs statements one at a time in the order the operations were called', async () => {
+    await ready();
+    const engine = fakes.sqlite.db!;
+    engine.statements.length = 0;
+    void db.setToken('1');
+    void db.setAcessoApps('manager');
+    void db.removeConfig();
+    void db.deleteAcessoApps();
+    await db.getAcessoApps();
+    expect(engine.statements).toEqual([
+      'insert or replace into config (id,token) values (1,?);',
+      'insert into acesso_apps (app, ultimo_acesso) values (?, ?);',
+      'delete from config ',
+      'delete from acesso_apps ',
+      'select * from acesso_apps',
+    ]);
+  });
+
+  it('logs a database that cannot be opened, and its reads give no value', async () => {
+    fakes.sqlite.failOpen = true;
+    expect(await db.createDatabase()).toBeUndefined();
+    await db.tablesReady();
+    expect(fakes.log.lines.find((l) => l.text === 'erro ao abrir o banco de dados')?.level).toBe('info');
+    expect(await db.getToken()).toBeUndefined();
+    expect(await db.getAcessoApps()).toBeUndefined();
+    await db.setToken('1');
+    await db.setAcessoApps('manager');
+    expect(fakes.log.texts('error')).toEqual(['erro ao ler o token', 'erro ao ler os acessos']);
+  });
+
+  it('fails a read before the tables exist at error level and with no value', async () => {
+    expect(await db.getToken()).toBeUndefined();
+    expect(await db.getAcessoApps()).toBeUndefined();
+    expect(fakes.log.texts('error')).toEqual(['erro ao ler o token', 'erro ao ler os acessos']);
+    // The queue goes on after failures.
+    await ready();
+    expect(await db.getToken()).toBe('');
+  });
+});

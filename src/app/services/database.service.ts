@@ -1,0 +1,139 @@
+import { Injectable, inject } from '@angular/core';
+import { Log } from '../platform/log';
+import { SqlDatabase, SqliteAdapter } from '../platform/sqlite';
+
+export const DATABASE_NAME = 'config_menu.db';
+
+export interface AcessoAppRow {
+  id: number;
+  app: unknown;
+  ultimo_acesso: unknown;
+}
+
+const CREATE_TABLES = [
+  'CREATE TABLE IF NOT EXISTS config (id integer primary key AUTOINCREMENT NOT NULL, token TEXT)',
+  'CREATE TABLE IF NOT EXISTS acesso_apps (id integer primary key AUTOINCREMENT NOT NULL, app, ultimo_acesso)',
+];
+
+/**
+ * The local store: the token in use and the permitted apps. Every statement goes through one queue and runs alone,
+ * in call order; callers that do not wait (logout, login) rely on that. No operation ever rejects.
+ */
+@Injectable({ providedIn: 'root' })
+export class DatabaseService {
+  private readonly sqlite = inject(SqliteAdapter);
+  private readonly log = inject(Log);
+  private queue: Promise<unknown> = Promise.resolve();
+  private tables?: Promise<void>;
+
+  /** Runs `work` after everything issued before it; the queue goes on whatever it yields. */
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  getDB(): Promise<SqlDatabase> {
+    return this.sqlite.openDatabase(DATABASE_NAME);
+  }
+
+  /** Completes once the database is open (or failed to open); the tables are created after that, in the queue. */
+  async createDatabase(): Promise<SqlDatabase | undefined> {
+    let db: SqlDatabase;
+    try {
+      db = await this.enqueue(() => this.getDB());
+    } catch (err) {
+      this.log.info('erro ao abrir o banco de dados', err);
+      this.tables = Promise.resolve();
+      return undefined;
+    }
+    this.tables = this.createTables(db);
+    return db;
+  }
+
+  /** Settles once the start-up table creation has run (or could not); before createDatabase, at once. */
+  tablesReady(): Promise<void> {
+    return this.tables ?? Promise.resolve();
+  }
+
+  createTables(db: SqlDatabase): Promise<void> {
+    return this.enqueue(() => db.executeSet(CREATE_TABLES.map((statement) => ({ statement })))).then(
+      () => this.log.info('Tabela criada'),
+      (err) => this.log.error('Erro ao criar as tabelas', err),
+    );
+  }
+
+  /** Replaces the token in use (row 1), so a new accepted login never leaves an older token in force. */
+  setToken(token: string): Promise<void> {
+    return this.enqueue(async () => {
+      const db = await this.getDB();
+      await db.executeSet([{ statement: 'insert or replace into config (id,token) values (1,?);', values: [token] }]);
+    }).then(
+      () => this.log.info('Token salvo'),
+      (err) => this.log.info('erro ao salvar o token', err),
+    );
+  }
+
+  /** The stored token, "" when none; undefined when the read failed. */
+  getToken(): Promise<string | undefined> {
+    return this.enqueue(async () => {
+      const db = await this.getDB();
+      const rows = await db.query('select token from config where id = ?', [1]);
+      return rows.length ? String(rows[0]['token'] ?? '') : '';
+    }).catch((err) => {
+      this.log.error('erro ao ler o token', err);
+      return undefined;
+    });
+  }
+
+  /** Completes once the delete is issued; any later operation sees its effect. */
+  removeConfig(): Promise<void> {
+    this.log.info('excluido');
+    this.issue('delete from config ');
+    return Promise.resolve();
+  }
+
+  setAcessoApps(app: string): Promise<void> {
+    const ultimoAcesso = localDateTime(new Date());
+    this.log.info('app', app);
+    return this.enqueue(async () => {
+      const db = await this.getDB();
+      await db.executeSet([
+        { statement: 'insert into acesso_apps (app, ultimo_acesso) values (?, ?);', values: [app, ultimoAcesso] },
+      ]);
+    }).catch((err) => this.log.info('erro ao salvar o acesso', err));
+  }
+
+  /** All permission rows, in the database's order; undefined when the read failed. */
+  getAcessoApps(): Promise<AcessoAppRow[] | undefined> {
+    return this.enqueue(async () => {
+      const db = await this.getDB();
+      const rows = (await db.query('select * from acesso_apps')) as unknown as AcessoAppRow[];
+      this.log.info('data select: ', rows);
+      return rows;
+    }).catch((err) => {
+      this.log.error('erro ao ler os acessos', err);
+      return undefined;
+    });
+  }
+
+  /** Completes once the delete is issued; any later operation sees its effect. */
+  deleteAcessoApps(): Promise<void> {
+    this.log.info('excluido acesso apps');
+    this.issue('delete from acesso_apps ');
+    return Promise.resolve();
+  }
+
+  private issue(statement: string): void {
+    this.enqueue(async () => {
+      const db = await this.getDB();
+      await db.run(statement);
+    }).catch((err) => this.log.error('erro ao excluir', err));
+  }
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in local time; nothing reads it back. */
+export function localDateTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}

@@ -1,0 +1,18 @@
+import { provideHttpClient } from '@angular/common/http';
+import { importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AppComponent } from './app/app.component';
+import { AppRoutingModule } from './app/app-routing.module';
+
+bootstrapApplication(AppComponent, {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The web build listens for the document's 'backbutton' event too, so the exit guard works in a browser.
+    provideIonicAngular({ hardwareBackButton: true }),
+    provideHttpClient(),
+    importProvidersFrom(AppRoutingModule),
+  ],
+}).catch((err) => console.error('erro ao iniciar o aplicativo', err));

@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const JSON_TYPE = 'application/json';
+
+/** The web build runs on another port, and nothing from the stand-in may be cached between test steps. */
+export function baseHeaders(req: IncomingMessage): Record<string, string> {
+  const asked = req.headers['access-control-request-headers'];
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, OPTIONS',
+    'Access-Control-Allow-Headers': typeof asked === 'string' && asked !== '' ? asked : '*',
+    'Cache-Control': 'no-store',
+  };
+}
+
+/** Sends a complete reply; 204/304 go out without body or type, as HTTP requires. */
+export function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: string,
+  contentType: string = JSON_TYPE,
+  extra: Record<string, string> = {},
+): void {
+  const headers: Record<string, string> = { ...baseHeaders(req), ...extra };
+  if (status === 204 || status === 304) {
+    res.writeHead(status, headers);
+    res.end();
+    return;
+  }
+  if (contentType !== '') headers['Content-Type'] = contentType;
+  headers['Content-Length'] = String(Buffer.byteLength(body));
+  res.writeHead(status, headers);
+  res.end(body);
+}
+
+/** Announces the whole body but sends only its first half, then cuts the connection. */
+export function sendTruncated(req: IncomingMessage, res: ServerResponse, body: string): void {
+  const full = Buffer.from(body);
+  const half = full.subarray(0, Math.floor(full.length / 2));
+  res.writeHead(200, {
+    ...baseHeaders(req),
+    'Content-Type': JSON_TYPE,
+    // At least 1, so even an empty body is announced as longer than what arrives.
+    'Content-Length': String(Math.max(full.length, 1)),
+  });
+  res.flushHeaders();
+  const socket = req.socket;
+  const cut = (): void => {
+    socket.destroy();
+  };
+  if (half.length > 0) res.write(half, cut);
+  else socket.end(cut);
+}
+
+/** Splits the raw target by hand: `new URL()` would read "//x" as a host name. */
+export function splitTarget(rawUrl: string): { path: string; params: [string, string][] } {
+  const q = rawUrl.indexOf('?');
+  const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
+  const search = q < 0 ? '' : rawUrl.slice(q + 1);
+  return { path, params: [...new URLSearchParams(search)] };
+}

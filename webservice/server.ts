@@ -1,0 +1,216 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Store } from './store';
+import { FaultTable, type Fault } from './faults';
+import { answer, isRequestName } from './protocol';
+import { send, sendTruncated, splitTarget } from './http-util';
+
+export type { Fault } from './faults';
+
+export interface Received {
+  /** Request name, e.g. "TestConnection"; "" when the path is not under /WS/. */
+  name: string;
+  method: string;
+  /** Decoded query, last value wins. */
+  query: Record<string, string>;
+  /** Every decoded pair in order, so a test can tell one parameter from two. */
+  params: [string, string][];
+  rawUrl: string;
+  at: number;
+}
+
+export interface StartOptions {
+  host?: string;
+  /** 0 picks a free port; the real one is on the result. */
+  port?: number;
+  /** Store file, or ":memory:". */
+  db?: string;
+  /** Wait before every reply. */
+  delayMs?: number;
+  seed?: boolean;
+  quiet?: boolean;
+}
+
+export interface StandIn {
+  url: string;
+  host: string;
+  port: number;
+  store: Store;
+  /** Every request except CORS preflights, in arrival order. Cleared in place, so a held reference stays valid. */
+  received: Received[];
+  clearReceived(): void;
+  setDelay(ms: number): void;
+  /** name is a request name such as "TestConnection", or "*" for all; null disarms. */
+  setFault(name: string, fault: Fault | null): void;
+  clearFaults(): void;
+  /** Ends hanging requests and open sockets, then closes the store. */
+  close(): Promise<void>;
+}
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8099;
+
+const here = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_DB = join(here, 'data', 'store.sqlite');
+
+function checkDelay(ms: number): number {
+  if (!Number.isFinite(ms) || ms < 0) throw new RangeError('delay must be a number of milliseconds >= 0');
+  return ms;
+}
+
+export async function start(opts: StartOptions = {}): Promise<StandIn> {
+  const host = opts.host ?? DEFAULT_HOST;
+  let delayMs = checkDelay(opts.delayMs ?? 0);
+  const quiet = opts.quiet ?? false;
+  const store = await Store.open({ db: opts.db ?? DEFAULT_DB, seed: opts.seed });
+  const faults = new FaultTable();
+  const received: Received[] = [];
+  const sockets = new Set<Socket>();
+  const wakers = new Set<() => void>();
+  let closing = false;
+
+  // Names only: the path and query carry tokens.
+  const log = (label: string, outcome: string | number): void => {
+    if (!quiet) console.log(`${label} -> ${outcome}`);
+  };
+
+  /** A wait that close() cuts short, so pending replies do not keep the process alive. */
+  const sleep = (ms: number): Promise<void> =>
+    ms <= 0
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          const wake = (): void => {
+            clearTimeout(timer);
+            wakers.delete(wake);
+            resolve();
+          };
+          const timer = setTimeout(wake, ms);
+          wakers.add(wake);
+        });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const method = req.method ?? 'GET';
+    const { path, params } = splitTarget(rawUrl);
+    const name = path.startsWith('/WS/') ? path.slice('/WS/'.length) : '';
+    const label = isRequestName(name) ? name : '(unknown)';
+    if (method !== 'OPTIONS') {
+      received.push({ name, method, query: Object.fromEntries(params), params, rawUrl, at: Date.now() });
+    }
+
+    await sleep(delayMs);
+    if (closing) return;
+
+    if (method === 'OPTIONS') {
+      send(req, res, 204, '');
+      return log('OPTIONS', 204);
+    }
+    if (method !== 'GET') {
+      send(req, res, 405, JSON.stringify({ error: 'method not allowed' }), undefined, { Allow: 'GET, OPTIONS' });
+      return log(label, 405);
+    }
+    if (name === '') {
+      send(req, res, 404, JSON.stringify({ error: 'not found' }));
+      return log(label, 404);
+    }
+
+    const fault = faults.take(name);
+    if (fault) {
+      switch (fault.kind) {
+        case 'reply': {
+          const status = fault.status ?? 200;
+          send(req, res, status, fault.body, fault.contentType);
+          return log(label, `fault reply ${status}`);
+        }
+        case 'hang':
+          return log(label, 'fault hang'); // close() ends it
+        case 'drop':
+          req.socket.destroy();
+          return log(label, 'fault drop');
+        case 'truncate':
+          sendTruncated(req, res, fault.body);
+          return log(label, 'fault truncate');
+        case 'redirect': {
+          const status = fault.status ?? 302;
+          send(req, res, status, '', '', { Location: fault.location });
+          return log(label, `fault redirect ${status}`);
+        }
+        case 'delay':
+          await sleep(fault.ms);
+          if (closing) return;
+          break;
+      }
+    }
+
+    if (!isRequestName(name)) {
+      send(req, res, 404, JSON.stringify({ error: 'not found' }));
+      return log(label, 404);
+    }
+    // The admin CLI may have changed the file since our last look.
+    store.reloadIfChanged();
+    const value = answer(store, name, Object.fromEntries(params));
+    send(req, res, 200, JSON.stringify(value));
+    log(label, Array.isArray(value) ? `200 [${value.length} apps]` : `200 ${String(value)}`);
+  }
+
+  const server = createServer((req, res) => {
+    res.on('error', () => {}); // the client went away; nothing to tell it
+    handle(req, res).catch(() => {
+      log('(failed request)', 500);
+      if (!res.headersSent && !res.destroyed) send(req, res, 500, JSON.stringify({ error: 'internal error' }));
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? DEFAULT_PORT, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+  server.on('error', (err) => log('server', `error ${(err as NodeJS.ErrnoException).code ?? 'unknown'}`));
+
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  let closed: Promise<void> | undefined;
+
+  return {
+    url: `http://${urlHost}:${port}`,
+    host,
+    port,
+    store,
+    received,
+    clearReceived: () => {
+      received.length = 0;
+    },
+    setDelay: (ms) => {
+      delayMs = checkDelay(ms);
+    },
+    setFault: (name, fault) => faults.set(name, fault),
+    clearFaults: () => faults.clear(),
+    close: () => {
+      closed ??= (async () => {
+        closing = true;
+        for (const wake of [...wakers]) wake();
+        const done = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+        await done;
+        store.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,123 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { wsUrl } from './helpers';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+const CLI = join(ROOT, 'webservice/cli.ts');
+const dir = mkdtempSync(join(tmpdir(), 'ws-cli-'));
+const children = new Set<ChildProcess>();
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function cli(args: string[]): ChildProcess {
+  const child = spawn(TSX, [CLI, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return child;
+}
+
+function run(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve, reject) => {
+    const child = cli(args);
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    });
+  });
+}
+
+/** The table row for one token, split into its columns. */
+function rowOf(listing: string, token: string): string[] | undefined {
+  return listing
+    .split('\n')
+    .map((line) => line.split(/\s{2,}/))
+    .find((cells) => cells[0] === token);
+}
+
+describe('admin commands on a store file', () => {
+  const db = join(dir, 'admin.sqlite');
+
+  it('add, permit, revoke and activate show up in token list', async () => {
+    expect(await run('token', 'add', '5555', '--apps', 'manager,inventario', '--db', db)).toMatchObject({ code: 0 });
+    let list = (await run('token', 'list', '--db', db)).out;
+    expect(rowOf(list, '5555')).toEqual(['5555', 'active', expect.any(String), 'manager, inventario']);
+    expect(rowOf(list, '123456')?.[1]).toBe('active'); // a new file gets the demo tokens
+
+    expect((await run('token', 'permit', '5555', '--apps', '', '--db', db)).code).toBe(0);
+    expect((await run('token', 'revoke', '5555', '--db', db)).code).toBe(0);
+    list = (await run('token', 'list', '--db', db)).out;
+    expect(rowOf(list, '5555')).toEqual(['5555', 'revoked', expect.any(String), '(none)']);
+
+    expect((await run('token', 'activate', '5555', '--db', db)).code).toBe(0);
+    expect(rowOf((await run('token', 'list', '--db', db)).out, '5555')?.[1]).toBe('active');
+  });
+
+  it('--no-seed leaves a new store empty', async () => {
+    expect((await run('token', 'list', '--no-seed', '--db', join(dir, 'empty.sqlite'))).out.trim()).toBe('(no tokens)');
+  });
+
+  it.each([
+    [['token', 'add', '1', '--apps', 'manager,gerente'], /unknown app key "gerente"/],
+    [['token', 'add', '123456', '--apps', 'manager'], /already exists/],
+    [['token', 'revoke', '000111'], /unknown token/],
+    [['token', 'permit', '000111', '--apps', 'manager'], /unknown token/],
+    [['token', 'add', '--apps', 'manager'], /missing token/],
+    [['token', 'add', '77'], /needs --apps/],
+    [['--port', 'eighty'], /bad number for --port/],
+    [['--delay', '-5'], /bad number for --delay/],
+    [['token', 'explode', '1'], /unknown subcommand/],
+    [['4321'], /unknown command/],
+    [['--colour'], /unknown option --colour/],
+  ])('%j exits 2 with a one-line message', async (args, message) => {
+    const res = await run(...args, '--db', db);
+    expect(res.code).toBe(2);
+    expect(res.err).toMatch(message);
+    expect(res.err.trim().split('\n')).toHaveLength(1);
+  });
+
+  it('--help prints the usage', async () => {
+    const res = await run('--help');
+    expect(res.code).toBe(0);
+    expect(res.out).toContain('token permit <token> --apps');
+  });
+});
+
+it('a running server sees a revoke made by the CLI and stops on SIGTERM', async () => {
+  const db = join(dir, 'live.sqlite');
+  expect((await run('token', 'add', '8080', '--apps', 'coleta_foto', '--db', db)).code).toBe(0);
+  const server = cli(['serve', '--port', '0', '--db', db]);
+  let out = '';
+  server.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  const exited = new Promise<number | null>((resolve) => server.on('exit', (code) => resolve(code)));
+  await expect.poll(() => /http:\/\/127\.0\.0\.1:\d+/.test(out), { timeout: 20_000 }).toBe(true);
+  const url = /http:\/\/127\.0\.0\.1:\d+/.exec(out)![0];
+  const test = async (): Promise<string> =>
+    (await fetch(wsUrl(url, 'TestConnection', { QRCode: '8080' }), { signal: AbortSignal.timeout(5000) })).text();
+
+  expect(await test()).toBe('1');
+  await fetch(wsUrl(url, 'ValidCodFun', { Token: '8080', CodFun: '0', InfoDevice: 'Modelo: X1', KeyFirebase: 'null' }));
+  expect((await run('token', 'revoke', '8080', '--db', db)).code).toBe(0);
+  expect(await test()).toBe('2');
+  // The login the server wrote survived the CLI's write and vice versa.
+  expect((await run('logins', '--db', db)).out).toMatch(/ValidCodFun\s+8080\s+Modelo: X1/);
+
+  server.kill('SIGTERM');
+  expect(await exited).toBe(0);
+  // Request log lines name the request but never carry the token.
+  const requestLog = out.split('\n').slice(1).join('\n');
+  expect(requestLog).toContain('TestConnection -> 200 2');
+  expect(requestLog).not.toContain('8080');
+});

@@ -1,0 +1,14 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    // Paths below are from the package root, whichever directory vitest was started in.
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    environment: 'node',
+    include: ['webservice/**/*.test.ts'],
+    // The CLI tests spawn tsx, which takes a moment to boot on a cold machine.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+  },
+});

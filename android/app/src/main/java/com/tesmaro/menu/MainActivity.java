@@ -1,0 +1,5 @@
+package com.tesmaro.menu;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,20 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.tesmaro.menu',
+  appName: 'Menu Tesmaro',
+  webDir: 'www',
+  server: {
+    // The web service speaks plain http, yet the page keeps the https origin (a secure context, and the origin the
+    // WebView's stored data belongs to): CapacitorHttp sends the requests from the native side, where mixed content
+    // and CORS do not apply and res/xml/network_security_config.xml alone decides which host may go cleartext.
+    androidScheme: 'https',
+  },
+  plugins: {
+    CapacitorHttp: { enabled: true },
+    // The app hides the splash itself once the database is open and the status bar is set.
+    SplashScreen: { launchAutoHide: false },
+  },
+};
+
+export default config;

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 
-const TYPES = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -21,13 +21,13 @@ const TYPES = {
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
 
 /** The web service origin the page will talk to: the setting, or the page's own host on port 8099. */
-function wsOrigin(wsUrl, hostHeader) {
+function wsOrigin(wsUrl: string, hostHeader: string | undefined): string {
   if (wsUrl) return new URL(wsUrl).origin;
   const host = (hostHeader ?? '127.0.0.1').replace(/:\d+$/, '');
   return `http://${host}:8099`;
 }
 
-export function contentSecurityPolicy(connectOrigin) {
+export function contentSecurityPolicy(connectOrigin: string): string {
   return [
     "default-src 'self'",
     // sql.js compiles its WebAssembly module; no script may come from anywhere else.
@@ -44,7 +44,13 @@ export function contentSecurityPolicy(connectOrigin) {
   ].join('; ');
 }
 
-export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, wsUrl = '' } = {}) {
+export interface WwwServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, wsUrl = '' } = {}): Promise<WwwServer> {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
@@ -72,7 +78,7 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
         return;
       }
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
-      const headers = {
+      const headers: Record<string, string | number> = {
         'Content-Type': type,
         'Content-Security-Policy': contentSecurityPolicy(wsOrigin(wsUrl, req.headers.host)),
         'X-Content-Type-Options': 'nosniff',
@@ -96,29 +102,23 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
       else res.destroy();
     }
   });
-  const sockets = new Set();
+  const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise((ok, fail) => {
+  await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(port, host, ok);
+    server.listen(port, host, () => ok());
   });
-  const address = server.address();
+  const address = server.address() as import('node:net').AddressInfo;
   return {
     url: `http://${host}:${address.port}`,
     port: address.port,
     close: () =>
-      new Promise((ok) => {
+      new Promise<void>((ok) => {
         for (const s of sockets) s.destroy();
         server.close(() => ok());
       }),
   };
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const port = Number(process.env.PORT ?? 8100);
-  const s = await serveWww({ port, wsUrl: process.env.MENU_WS_URL ?? '' });
-  console.log(`app on ${s.url}`);
 }

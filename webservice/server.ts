@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { Store } from './store';
 import { FaultTable, type Fault } from './faults';
 import { answer, isRequestName } from './protocol';
@@ -52,8 +51,8 @@ export interface StandIn {
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8099;
 
-const here = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
-export const DEFAULT_DB = join(here, 'data', 'store.sqlite');
+// Every runner here (tsx, Playwright, Vitest) gives modules a __dirname.
+export const DEFAULT_DB = join(__dirname, 'data', 'store.sqlite');
 
 function checkDelay(ms: number): number {
   if (!Number.isFinite(ms) || ms < 0) throw new RangeError('delay must be a number of milliseconds >= 0');

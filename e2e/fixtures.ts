@@ -1,0 +1,153 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import initSqlJs from 'sql.js';
+import { start, type StandIn } from '../webservice/server';
+import { E2E_WS_PORT } from './env';
+
+export { expect };
+
+export interface StoredState {
+  tokens: string[];
+  apps: string[];
+}
+
+/** The app as a person uses it, plus what a test needs to look behind it. */
+export class App {
+  /** Uncaught errors and unhandled rejections of the page. */
+  readonly errors: string[] = [];
+  /** Every console line the page wrote. */
+  readonly console: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly ws: StandIn,
+  ) {
+    page.on('pageerror', (e) => this.errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      const text = m.text();
+      this.console.push(text);
+      if (text.startsWith('unhandledrejection:')) this.errors.push(text);
+    });
+  }
+
+  /** The screen now shown (Ionic keeps the others of the history hidden in the DOM). */
+  get screen(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  }
+
+  async open(path = '/'): Promise<void> {
+    await this.page.goto(path);
+    await expect(this.page.locator('ion-app')).toBeVisible();
+  }
+
+  async login(token: string): Promise<void> {
+    await this.page.locator('app-token ion-input input').fill(token);
+    await this.page.locator('app-token').getByRole('button', { name: 'Confirmar' }).click();
+  }
+
+  async menu(title: string): Promise<void> {
+    const button = this.screen.locator('ion-menu-button');
+    if (await button.isVisible()) await button.click();
+    await expect(this.page.locator('ion-menu')).toBeVisible();
+    await this.page.locator('ion-menu ion-item.menu-entry', { hasText: title }).click();
+  }
+
+  /** Labels of the app entries on the screen now shown. */
+  entries(): Locator {
+    return this.screen.locator('ion-item.app-entry ion-label');
+  }
+
+  cards(): Locator {
+    return this.screen.locator('ion-card-title');
+  }
+
+  alert(): Locator {
+    return this.page.locator('.swal2-popup');
+  }
+
+  loadingNotices(): Locator {
+    return this.page.locator('ion-toast.my-toast');
+  }
+
+  /** What the app's SQLite store holds, read from its saved copy in IndexedDB with a real SQLite. */
+  async stored(): Promise<StoredState> {
+    const bytes = await this.page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const r = indexedDB.open('jeepSqliteStore');
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+      if (!db.objectStoreNames.contains('databases')) return null;
+      const value = await new Promise<unknown>((ok, fail) => {
+        const r = db.transaction('databases').objectStore('databases').get('config_menuSQLite.db');
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+      return value ? Array.from(value as Uint8Array) : null;
+    });
+    if (!bytes) return { tokens: [], apps: [] };
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(Uint8Array.from(bytes));
+    const col = (sql: string) => (db.exec(sql)[0]?.values ?? []).map((r) => String(r[0]));
+    const state = { tokens: col('select token from config'), apps: col('select app from acesso_apps order by id') };
+    db.close();
+    return state;
+  }
+
+  /** Waits until the saved store shows `want` (the web store is written just after each change). */
+  async expectStored(want: Partial<StoredState>): Promise<void> {
+    await expect.poll(async () => {
+      const s = await this.stored();
+      return { ...(want.tokens ? { tokens: s.tokens } : {}), ...(want.apps ? { apps: s.apps } : {}) };
+    }).toEqual(want);
+  }
+
+  /** Names of the requests the stand-in received, in order. */
+  requests(): string[] {
+    return this.ws.received.map((r) => r.name);
+  }
+
+  /** The shared token file as the web platform keeps it. */
+  async sharedFile(): Promise<string | undefined> {
+    return this.page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const r = indexedDB.open('Disc');
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+      if (!db.objectStoreNames.contains('FileStorage')) return undefined;
+      const entry = await new Promise<{ content?: string } | undefined>((ok) => {
+        const r = db.transaction('FileStorage').objectStore('FileStorage').get('/EXTERNAL_STORAGE/Android/tesconf/config_tm.txt');
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ok(undefined);
+      });
+      return entry?.content;
+    });
+  }
+}
+
+export const test = base.extend<{ ws: StandIn; app: App }>({
+  ws: async ({}, use) => {
+    const ws = await start({ port: E2E_WS_PORT, db: ':memory:', quiet: true });
+    await use(ws);
+    await ws.close();
+  },
+  app: async ({ page, ws }, use, testInfo) => {
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (e) => console.error(`unhandledrejection: ${String(e.reason)}`));
+    });
+    const app = new App(page, ws);
+    await use(app);
+    // The last state of every test, to look at.
+    const shot = testInfo.outputPath('last.png');
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    mkdirSync('test-results/screens', { recursive: true });
+    const name = testInfo.titlePath.slice(1).join(' - ').replace(/[^\w\u00C0-\u017F -]+/g, '_').slice(0, 120);
+    try {
+      copyFileSync(shot, `test-results/screens/${name}.png`);
+    } catch {
+      // no screenshot (the page was closed)
+    }
+    expect(app.errors, 'uncaught errors or unhandled rejections in the page').toEqual([]);
+  },
+});

@@ -1,0 +1,28 @@
+// `npm test`: unit and component tests, the stand-in's tests, the e2e build, then the browser tests in Chromium.
+import { spawnSync } from 'node:child_process';
+import { chromiumPath, E2E_TIMEOUT_MS, E2E_WS_PORT, E2E_WWW } from '../e2e/env';
+
+function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  console.log(`\n=== ${title}\n`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`\n${title}: failed (exit ${r.status ?? r.signal}).`);
+    process.exit(r.status || 1);
+  }
+}
+
+try {
+  chromiumPath();
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
+const bin = (name: string) => `node_modules/.bin/${name}`;
+run('unit and component tests', bin('ng'), ['test', '--watch=false']);
+run('stand-in web service tests', bin('vitest'), ['run', '--config', 'webservice/vitest.config.ts']);
+run('e2e build', process.execPath, ['scripts/build.mjs', '--output-path', E2E_WWW], {
+  MENU_WS_URL: `http://127.0.0.1:${E2E_WS_PORT}`,
+  MENU_WS_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
+});
+run('browser tests (Chromium)', bin('playwright'), ['test', ...process.argv.slice(2)]);

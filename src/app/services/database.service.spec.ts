@@ -98,12 +98,34 @@ describe('DatabaseService', () => {
     expect(fakes.log.texts('error')).toEqual(['erro ao ler o token', 'erro ao ler os acessos']);
   });
 
-  it('fails a read before the tables exist at error level and with no value', async () => {
+  it('holds statements issued before start-up until the tables exist', async () => {
+    void db.setToken('55');
+    const token = db.getToken();
+    await ready();
+    expect(await token).toBe('55');
+  });
+
+  it('fails reads at error level and with no value when the tables could not be made; writes only log', async () => {
+    fakes.sqlite.failOn = /CREATE TABLE/;
+    await ready();
+    expect(fakes.log.lines.find((l) => l.text === 'Erro ao criar as tabelas')?.level).toBe('error');
+    fakes.sqlite.failOn = undefined;
     expect(await db.getToken()).toBeUndefined();
     expect(await db.getAcessoApps()).toBeUndefined();
-    expect(fakes.log.texts('error')).toEqual(['erro ao ler o token', 'erro ao ler os acessos']);
-    // The queue goes on after failures.
+    await db.setToken('1');
+    expect(fakes.log.texts('error')).toEqual(['Erro ao criar as tabelas', 'erro ao ler o token', 'erro ao ler os acessos']);
+    expect(fakes.log.texts('info')).toContain('erro ao salvar o token');
+  });
+
+  it('logs a write that fails and keeps the stored data', async () => {
     await ready();
-    expect(await db.getToken()).toBe('');
+    await db.setToken('77');
+    fakes.sqlite.failOn = /^insert/;
+    await db.setToken('88');
+    await db.setAcessoApps('manager');
+    fakes.sqlite.failOn = undefined;
+    expect(await db.getToken()).toBe('77');
+    expect(await db.getAcessoApps()).toEqual([]);
+    expect(fakes.log.texts('info')).toEqual(expect.arrayContaining(['erro ao salvar o token', 'erro ao salvar o acesso']));
   });
 });

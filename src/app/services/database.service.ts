@@ -23,8 +23,13 @@ const CREATE_TABLES = [
 export class DatabaseService {
   private readonly sqlite = inject(SqliteAdapter);
   private readonly log = inject(Log);
-  private queue: Promise<unknown> = Promise.resolve();
-  private tables?: Promise<void>;
+  private startupDone!: () => void;
+  /**
+   * Nothing runs before the start-up table creation has been tried: a user can log in before the platform is ready, and
+   * the login must not meet a store without tables.
+   */
+  private queue: Promise<unknown> = new Promise<void>((done) => (this.startupDone = done));
+  private readonly startup = this.queue as Promise<void>;
 
   /** Runs `work` after everything issued before it; the queue goes on whatever it yields. */
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -37,27 +42,27 @@ export class DatabaseService {
     return this.sqlite.openDatabase(DATABASE_NAME);
   }
 
-  /** Completes once the database is open (or failed to open); the tables are created after that, in the queue. */
+  /** Completes once the database is open (or failed to open); the tables are created after that, before any statement. */
   async createDatabase(): Promise<SqlDatabase | undefined> {
     let db: SqlDatabase;
     try {
-      db = await this.enqueue(() => this.getDB());
+      db = await this.getDB();
     } catch (err) {
       this.log.info('erro ao abrir o banco de dados', err);
-      this.tables = Promise.resolve();
+      this.startupDone();
       return undefined;
     }
-    this.tables = this.createTables(db);
+    void this.createTables(db).finally(() => this.startupDone());
     return db;
   }
 
-  /** Settles once the start-up table creation has run (or could not); before createDatabase, at once. */
+  /** Settles once the start-up table creation has run, or could not. */
   tablesReady(): Promise<void> {
-    return this.tables ?? Promise.resolve();
+    return this.startup;
   }
 
   createTables(db: SqlDatabase): Promise<void> {
-    return this.enqueue(() => db.executeSet(CREATE_TABLES.map((statement) => ({ statement })))).then(
+    return db.executeSet(CREATE_TABLES.map((statement) => ({ statement }))).then(
       () => this.log.info('Tabela criada'),
       (err) => this.log.error('Erro ao criar as tabelas', err),
     );

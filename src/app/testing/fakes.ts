@@ -36,9 +36,18 @@ export class FakeSqlite {
   db?: SqlJsDatabase;
   async openDatabase(_name: string): Promise<SqlDatabase> {
     if (this.failOpen) throw new Error('unable to open database file');
-    if (!this.db) this.db = new SqlJsDatabase(new (await sqlJs()).Database());
+    if (!this.db) {
+      this.db = new SqlJsDatabase(new (await sqlJs()).Database());
+      this.db.failOn = this.pattern;
+    }
     return this.db;
   }
+  /** Statements matching this fail, as a full disk or a broken file would make them. */
+  set failOn(pattern: RegExp | undefined) {
+    this.pattern = pattern;
+    if (this.db) this.db.failOn = pattern;
+  }
+  private pattern?: RegExp;
 }
 
 export class FakeToasts {

@@ -17,11 +17,12 @@ export function sqlJs(): Promise<SqlJsStatic> {
 export class SqlJsDatabase implements SqlDatabase {
   /** Statements in the order they reached the engine. */
   readonly statements: string[] = [];
+  failOn?: RegExp;
 
   constructor(readonly raw: Database) {}
 
   async query(statement: string, values: unknown[] = []): Promise<Record<string, unknown>[]> {
-    this.statements.push(statement);
+    this.check(statement);
     const st = this.raw.prepare(statement);
     try {
       st.bind(values as never[]);
@@ -37,7 +38,7 @@ export class SqlJsDatabase implements SqlDatabase {
     this.raw.run('BEGIN');
     try {
       for (const s of set) {
-        this.statements.push(s.statement);
+        this.check(s.statement);
         this.raw.run(s.statement, (s.values ?? []) as never[]);
       }
       this.raw.run('COMMIT');
@@ -48,7 +49,12 @@ export class SqlJsDatabase implements SqlDatabase {
   }
 
   async run(statement: string, values: unknown[] = []): Promise<void> {
-    this.statements.push(statement);
+    this.check(statement);
     this.raw.run(statement, values as never[]);
+  }
+
+  private check(statement: string): void {
+    this.statements.push(statement);
+    if (this.failOn?.test(statement)) throw new Error(`disk I/O error: ${statement}`);
   }
 }

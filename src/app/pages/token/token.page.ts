@@ -114,8 +114,6 @@ export class TokenPage implements OnInit {
 
   /** The automatic login at start, when a login has happened on this device before. */
   async verificaToken(): Promise<void> {
-    // A reinstalled app whose shared directory survived must read an empty store, not a missing table.
-    await this.db.tablesReady();
     let exists: unknown;
     try {
       exists = await this.tokenFile.directoryExists();

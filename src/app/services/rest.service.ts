@@ -1,8 +1,17 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, EMPTY, catchError, map, of, timeout } from 'rxjs';
 import { settings } from '../../environments/settings';
 import { DeviceAdapter } from '../platform/device';
+
+/** The web service's base address; injectable so tests can point it at a local server. */
+export const API_URL = new InjectionToken<string>('API_URL', { providedIn: 'root', factory: () => settings.baseUrl });
+
+/** Milliseconds after which an unanswered request counts as failed. */
+export const API_TIMEOUT_MS = new InjectionToken<number>('API_TIMEOUT_MS', {
+  providedIn: 'root',
+  factory: () => settings.timeoutMs,
+});
 
 /** Query parameters in the order the service expects them. */
 type Query = [name: string, value: string][];
@@ -15,7 +24,8 @@ type Query = [name: string, value: string][];
 export class RestService {
   private readonly http = inject(HttpClient);
   private readonly device = inject(DeviceAdapter);
-  readonly apiUrl = settings.baseUrl;
+  readonly apiUrl = inject(API_URL);
+  private readonly timeoutMs = inject(API_TIMEOUT_MS);
 
   getToken(token: string, infoDevice: string): Observable<unknown> {
     return this.send('ValidCodFun', [['Token', token], ['CodFun', '0'], ['InfoDevice', infoDevice], ['KeyFirebase', 'null']]);
@@ -62,7 +72,7 @@ export class RestService {
       return failed; // a lone surrogate cannot be encoded
     }
     return this.http.get(url, { responseType: 'text' }).pipe(
-      timeout(settings.timeoutMs),
+      timeout(this.timeoutMs),
       map((body) => ((body ?? '').trim() === '' ? null : (JSON.parse(body) as unknown))),
       catchError(() => failed),
     );

@@ -1,0 +1,177 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { JSDOM } from 'jsdom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APP_CATALOGUE } from '../src/app/services/app-catalogue.ts';
+import {
+  CATALOGUE, MANIFEST, NETWORK_CONFIG, ROOT, cataloguePackageIds, queriesBlock, run, webServiceHost, withQueries,
+} from './android-config.mjs';
+
+const SCRIPT = join(ROOT, 'scripts/android-config.mjs');
+const { DOMParser } = new JSDOM().window;
+
+function parseXml(path) {
+  const doc = new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml');
+  expect(doc.getElementsByTagName('parsererror'), `${path} is not well-formed`).toHaveLength(0);
+  return doc;
+}
+
+const attr = (el, name) => el.getAttribute(name);
+
+/** The host the app is built to call, read independently of the script under test. */
+function configuredHost() {
+  const url = process.env.MENU_WS_URL;
+  return url ? new URL(url).hostname.replace(/^\[|\]$/g, '') : '127.0.0.1';
+}
+
+describe('the committed Android project', () => {
+  const manifest = parseXml(join(ROOT, MANIFEST));
+
+  it('queries exactly the catalogue packages and the market store intent', () => {
+    const queries = manifest.getElementsByTagName('queries');
+    expect(queries).toHaveLength(1);
+    const packages = [...queries[0].getElementsByTagName('package')].map((p) => attr(p, 'android:name'));
+    expect(packages.sort()).toEqual(APP_CATALOGUE.map((a) => a.packageId).sort());
+    const intents = [...queries[0].getElementsByTagName('intent')].map((i) => ({
+      actions: [...i.getElementsByTagName('action')].map((a) => attr(a, 'android:name')),
+      schemes: [...i.getElementsByTagName('data')].map((d) => attr(d, 'android:scheme')),
+    }));
+    expect(intents).toEqual([{ actions: ['android.intent.action.VIEW'], schemes: ['market'] }]);
+  });
+
+  it('lets only the configured web service host go cleartext', () => {
+    const app = manifest.getElementsByTagName('application')[0];
+    expect(attr(app, 'android:networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(attr(app, 'android:usesCleartextTraffic')).toBeNull();
+
+    const config = parseXml(join(ROOT, NETWORK_CONFIG));
+    const base = config.getElementsByTagName('base-config');
+    expect(base).toHaveLength(1);
+    expect(attr(base[0], 'cleartextTrafficPermitted')).toBe('false');
+    const domainConfigs = config.getElementsByTagName('domain-config');
+    expect(domainConfigs).toHaveLength(1);
+    const domains = [...domainConfigs[0].getElementsByTagName('domain')];
+    expect(domains.map((d) => d.textContent.trim())).toEqual([configuredHost()]);
+    expect(attr(domains[0], 'includeSubdomains')).toBe('false');
+    const http = !process.env.MENU_WS_URL || process.env.MENU_WS_URL.startsWith('http:');
+    expect(attr(domainConfigs[0], 'cleartextTrafficPermitted')).toBe(String(http));
+  });
+
+  it('declares the storage access of the shared token file for each Android version', () => {
+    const permissions = Object.fromEntries(
+      [...manifest.getElementsByTagName('uses-permission')].map((p) => [attr(p, 'android:name'), attr(p, 'android:maxSdkVersion')]),
+    );
+    expect(permissions).toMatchObject({
+      'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+      'android.permission.READ_EXTERNAL_STORAGE': '32',
+      'android.permission.MANAGE_EXTERNAL_STORAGE': null,
+    });
+    expect(attr(manifest.getElementsByTagName('application')[0], 'android:requestLegacyExternalStorage')).toBe('true');
+  });
+
+  it('passes the script check from the command line', () => {
+    const r = spawnSync(process.execPath, [SCRIPT, '--check'], { encoding: 'utf8', timeout: 20_000 });
+    expect(r.stderr).not.toMatch(/Out of date/);
+    expect(r.status).toBe(0);
+  });
+});
+
+describe('webServiceHost', () => {
+  it.each([
+    [undefined, { host: '127.0.0.1', cleartext: true }],
+    ['', { host: '127.0.0.1', cleartext: true }],
+    ['http://192.168.0.10:8099', { host: '192.168.0.10', cleartext: true }],
+    ['http://ws.example.com:8099/', { host: 'ws.example.com', cleartext: true }],
+    ['HTTP://WS.Example.COM:8099', { host: 'ws.example.com', cleartext: true }],
+    ['https://ws.example.com', { host: 'ws.example.com', cleartext: false }],
+    ['http://[fe80::1]:8099', { host: 'fe80::1', cleartext: true }],
+  ])('%s -> %o', (url, expected) => {
+    expect(webServiceHost(url)).toEqual(expected);
+  });
+
+  it.each(['ws.example.com:8099', 'ftp://ws.example.com', 'http://ws.example.com:8099/WS', 'http://h:8099?x=1', 'http://u:p@h:8099'])(
+    'refuses %s',
+    (url) => {
+      expect(() => webServiceHost(url)).toThrow(/MENU_WS_URL/);
+    },
+  );
+});
+
+describe('withQueries', () => {
+  const bare = '<manifest>\n    <application>\n    </application>\n</manifest>\n';
+
+  it('puts the block before <application> once, then replaces it in place', () => {
+    const first = withQueries(bare, queriesBlock(['a.b']));
+    expect(first.indexOf('<package android:name="a.b" />')).toBeLessThan(first.indexOf('<application>'));
+    const second = withQueries(first, queriesBlock(['c.d', 'e.f']));
+    expect(second).not.toContain('a.b');
+    expect(second.match(/<queries>/g)).toHaveLength(1);
+    expect(withQueries(second, queriesBlock(['c.d', 'e.f']))).toBe(second);
+  });
+
+  it('refuses a hand-written <queries> it would otherwise duplicate', () => {
+    expect(() => withQueries(bare.replace('<application>', '<queries></queries>\n<application>'), queriesBlock(['a.b']))).toThrow(
+      /outside the generated block/,
+    );
+  });
+});
+
+describe('on a scratch copy of the project', () => {
+  let root;
+  afterEach(() => root && rmSync(root, { recursive: true, force: true }));
+
+  function scratch() {
+    root = mkdtempSync(join(tmpdir(), 'android-config-'));
+    for (const file of [CATALOGUE, MANIFEST, NETWORK_CONFIG]) {
+      mkdirSync(dirname(join(root, file)), { recursive: true });
+      cpSync(join(ROOT, file), join(root, file));
+    }
+    return root;
+  }
+
+  function editCatalogue(from, to) {
+    const path = join(root, CATALOGUE);
+    const text = readFileSync(path, 'utf8');
+    expect(text).toContain(from);
+    writeFileSync(path, text.replace(from, to));
+  }
+
+  it('--check exits 1 on a renamed package, and a write brings the manifest back in line', async () => {
+    scratch();
+    editCatalogue("'com.tesmaro.vendas'", "'com.tesmaro.vendas2'");
+    const check = () => spawnSync(process.execPath, [SCRIPT, '--check', '--root', root], { encoding: 'utf8', timeout: 20_000 });
+    const stale = check();
+    expect(stale.status).toBe(1);
+    expect(stale.stderr).toContain(MANIFEST);
+
+    expect(await run({ root, baseUrl: process.env.MENU_WS_URL })).toEqual([MANIFEST]);
+    expect(readFileSync(join(root, MANIFEST), 'utf8')).toContain('<package android:name="com.tesmaro.vendas2" />');
+    expect(check().status).toBe(0);
+  });
+
+  it('sees a changed base address as a stale security config', async () => {
+    scratch();
+    expect(await run({ root, baseUrl: 'http://10.1.2.3:8099', check: true })).toEqual([NETWORK_CONFIG]);
+    expect(readFileSync(join(root, NETWORK_CONFIG), 'utf8')).toBe(readFileSync(join(ROOT, NETWORK_CONFIG), 'utf8'));
+    await run({ root, baseUrl: 'http://10.1.2.3:8099' });
+    expect(readFileSync(join(root, NETWORK_CONFIG), 'utf8')).toContain('<domain includeSubdomains="false">10.1.2.3</domain>');
+  });
+
+  it.each([
+    ['a package id that Android would refuse', [["'com.tesmaro.manager'", "'com tesmaro manager'"]], /not an Android package id/],
+    [
+      'a package id that comes from another module',
+      [
+        ['/** The six', "import { MANAGER } from './package-ids';\n/** The six"],
+        ["'com.tesmaro.manager'", 'MANAGER'],
+      ],
+      /could not be loaded on its own/,
+    ],
+  ])('stops on %s', async (_case, edits, error) => {
+    scratch();
+    for (const [from, to] of edits) editCatalogue(from, to);
+    await expect(cataloguePackageIds(root)).rejects.toThrow(error);
+  });
+});

@@ -25,7 +25,8 @@ export class PermissionSyncService {
         if (reply === NO_REPLY) return;
         this.log.info('permissões: ', reply);
         const keys = permissionKeys(reply, (i) => this.log.info('entrada de permissão ignorada', i));
-        if (replace && Array.isArray(reply)) this.db.deleteAcessoApps();
+        // Any reply replaces: a token with no apps (0, null, []) must not keep an earlier token's rows.
+        if (replace) this.db.deleteAcessoApps();
         for (const key of keys) this.db.setAcessoApps(key);
       })
       .catch((err) => this.log.error('erro nas permissões', err))

@@ -5,6 +5,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { AppComponent } from './app/app.component';
 import { AppRoutingModule } from './app/app-routing.module';
+import { provideOfflineShell } from './app/platform/offline-shell';
 
 bootstrapApplication(AppComponent, {
   providers: [
@@ -14,5 +15,6 @@ bootstrapApplication(AppComponent, {
     provideIonicAngular({ hardwareBackButton: true }),
     provideHttpClient(),
     importProvidersFrom(AppRoutingModule),
+    provideOfflineShell(),
   ],
 }).catch((err) => console.error('erro ao iniciar o aplicativo', err));

@@ -1,0 +1,38 @@
+import { serveWww } from '../scripts/serve-www';
+import { E2E_WS_PORT, E2E_WWW } from './env';
+import { expect, test } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('after one online visit the web app starts with no network and offers the offline app', async ({ app, page, ws }) => {
+  // A server of its own, so the test can take the app's origin down too.
+  const www = await serveWww({ root: `${E2E_WWW}/browser`, port: 0, wsUrl: `http://127.0.0.1:${E2E_WS_PORT}` });
+  try {
+    await app.open(`${www.url}/`);
+    await app.login('444555');
+    await expect(app.entries()).toHaveText(['Força de Vendas']);
+    await app.expectStored({ tokens: ['444555'], apps: ['forca_vendas'] });
+    // The service worker has cached the shell once it is active.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), {
+        timeout: 20_000,
+      })
+      .toBe('activated');
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+  } finally {
+    await www.close();
+  }
+  await ws.close();
+  await page.goto(`${www.url}/`);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(app.entries()).toHaveText(['Força de Vendas']);
+  // The web service's replies are never cached.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const key of await caches.keys()) for (const req of await (await caches.open(key)).keys()) urls.push(req.url);
+    return urls;
+  });
+  expect(cached.some((u) => u.includes('/WS/'))).toBe(false);
+});

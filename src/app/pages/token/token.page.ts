@@ -43,6 +43,8 @@ export class TokenPage implements OnInit {
 
   lastTimeBackPress = 0;
   timePeriodToExit = 2000;
+  /** A login request is under way: further presses would only stack requests and leave a notice behind. */
+  private loggingIn = false;
   readonly year = new Date().getFullYear();
 
   constructor() {
@@ -59,8 +61,21 @@ export class TokenPage implements OnInit {
     void this.getToken(value === null || value === undefined ? '' : String(value));
   }
 
-  /** The manual login. */
+  /** The manual login; a press while one is under way is ignored. */
   async getToken(typed: string): Promise<void> {
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    try {
+      await this.login(typed);
+    } catch (err) {
+      this.log.error('erro no login', err);
+      void this.loading.takeDown();
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  private async login(typed: string): Promise<void> {
     this.toast();
     let infoDevice = '';
     try {

@@ -17,16 +17,19 @@ async function main(): Promise<void> {
   const ws = await start({ port: WS_PORT });
   const app = await serveWww({ port: APP_PORT, wsUrl: process.env.MENU_WS_URL ?? '' });
 
-  console.log(`
-    App:                  ${app.url}
-    Stand-in web service: ${ws.url}/WS/   (store: webservice/data/store.sqlite)
-
-    Demo tokens:`);
-  for (const d of DEMO_TOKENS) console.log(`    ${d.token.padEnd(8)} ${d.description}`);
-  console.log(`
-    Manage tokens while it runs: npm run webservice -- token list | token add N --apps a,b | token revoke N
-    Stop with Ctrl+C.
-  `);
+  const lines = [
+    '',
+    `  App:                  ${app.url}`,
+    `  Stand-in web service: ${ws.url}/WS/   (store: webservice/data/store.sqlite)`,
+    '',
+    '  Demo tokens:',
+    ...DEMO_TOKENS.map((d) => `    ${d.token.padEnd(8)} ${d.description}`),
+    '',
+    '  Manage tokens while it runs: npm run webservice -- token list | token add N --apps a,b | token revoke N',
+    '  Stop with Ctrl+C.',
+    '',
+  ];
+  console.log(lines.join('\n'));
 
   const stop = async () => {
     await Promise.allSettled([app.close(), ws.close()]);

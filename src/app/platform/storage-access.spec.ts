@@ -1,0 +1,49 @@
+import { TestBed } from '@angular/core/testing';
+import { PLATFORM_NAME } from './platform-name';
+import { STORAGE_ACCESS, StorageAccessAdapter, StorageAccessPlugin } from './storage-access';
+import { FakeStorageAccess } from './storage-access.fake';
+
+function setUp(platform: string, plugin: StorageAccessPlugin): StorageAccessAdapter {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PLATFORM_NAME, useValue: platform },
+      { provide: STORAGE_ACCESS, useValue: plugin },
+    ],
+  });
+  return TestBed.inject(StorageAccessAdapter);
+}
+
+describe('StorageAccessAdapter', () => {
+  it.each(['web', 'ios'])('on %s is always granted and never calls the Android plugin', async (platform) => {
+    const plugin = new FakeStorageAccess();
+    const access = setUp(platform, plugin);
+    expect(await access.granted()).toBe(true);
+    expect(await access.request()).toBe(true);
+    expect(plugin.statusCalls + plugin.requests).toBe(0);
+  });
+
+  it.each([
+    { case: 'granted', granted: true, userGrants: false, status: true, afterRequest: true },
+    { case: 'missing, the user grants it', granted: false, userGrants: true, status: false, afterRequest: true },
+    { case: 'missing, the user refuses', granted: false, userGrants: false, status: false, afterRequest: false },
+  ])('on Android, $case', async ({ granted, userGrants, status, afterRequest }) => {
+    const plugin = Object.assign(new FakeStorageAccess(), { granted, userGrants });
+    const access = setUp('android', plugin);
+    expect(await access.granted()).toBe(status);
+    expect(plugin.requests).toBe(0);
+    expect(await access.request()).toBe(afterRequest);
+  });
+
+  it('counts an answer without "granted" as not granted', async () => {
+    const access = setUp('android', { status: async () => ({}) as never, request: async () => ({}) as never });
+    expect(await access.granted()).toBe(false);
+    expect(await access.request()).toBe(false);
+  });
+
+  it('passes a plugin failure on', async () => {
+    const plugin = Object.assign(new FakeStorageAccess(), { error: new Error('no settings screen for all-files access') });
+    const access = setUp('android', plugin);
+    await expect(access.granted()).rejects.toThrow('no settings screen');
+    await expect(access.request()).rejects.toThrow('no settings screen');
+  });
+});

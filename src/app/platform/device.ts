@@ -1,6 +1,10 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Device, type DevicePlugin } from '@capacitor/device';
+import { PLATFORM_NAME } from './platform-name';
+
+export type DeviceApi = Pick<DevicePlugin, 'getInfo'>;
+
+export const DEVICE = new InjectionToken<DeviceApi>('Device', { providedIn: 'root', factory: () => Device });
 
 export interface DeviceFacts {
   manufacturer: string;
@@ -14,8 +18,11 @@ const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS',
 
 @Injectable({ providedIn: 'root' })
 export class DeviceAdapter {
+  private readonly device = inject(DEVICE);
+  private readonly platform = inject(PLATFORM_NAME);
+
   async facts(): Promise<DeviceFacts> {
-    const info = await Device.getInfo();
+    const info = await this.device.getInfo();
     return {
       manufacturer: info.manufacturer,
       model: info.model,
@@ -25,6 +32,6 @@ export class DeviceAdapter {
   }
 
   isIos(): boolean {
-    return Capacitor.getPlatform() === 'ios';
+    return this.platform === 'ios';
   }
 }

@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import type { DeviceInfo } from '@capacitor/device';
+import { DEVICE, DeviceAdapter } from './device';
+import { PLATFORM_NAME } from './platform-name';
+
+function setUp(getInfo: () => Promise<DeviceInfo>, platform = 'android'): DeviceAdapter {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PLATFORM_NAME, useValue: platform },
+      { provide: DEVICE, useValue: { getInfo } },
+    ],
+  });
+  return TestBed.inject(DeviceAdapter);
+}
+
+const info = (platform: string): DeviceInfo =>
+  ({
+    manufacturer: 'samsung',
+    model: 'SM-A146M',
+    osVersion: '14',
+    platform,
+    operatingSystem: 'android',
+    isVirtual: false,
+    webViewVersion: '120',
+  }) as DeviceInfo;
+
+describe('DeviceAdapter', () => {
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+    ['web', 'Web'],
+    ['electron', 'electron'],
+  ])('reports the plugin platform "%s" as "%s", with the device facts', async (platform, name) => {
+    const facts = await setUp(async () => info(platform)).facts();
+    expect(facts).toEqual({ manufacturer: 'samsung', model: 'SM-A146M', osVersion: '14', platform: name });
+  });
+
+  it('passes a plugin failure on', async () => {
+    const device = setUp(async () => {
+      throw new Error('Not implemented on web.');
+    });
+    await expect(device.facts()).rejects.toThrow('Not implemented');
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+    ['web', false],
+  ])('on %s isIos is %s', (platform, ios) => {
+    expect(setUp(async () => info(platform), platform).isIos()).toBe(ios);
+  });
+});

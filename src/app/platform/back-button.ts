@@ -1,11 +1,22 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { AppPlugin } from '@capacitor/app';
 import { Platform } from '@ionic/angular';
+import { PLATFORM_NAME } from './platform-name';
+
+export type AppApi = Pick<AppPlugin, 'exitApp'>;
+
+// A loader, not the plugin: it stays out of the start-up bundle until the user leaves.
+export const APP = new InjectionToken<() => Promise<AppApi>>('App', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor/app').then((m) => m.App),
+});
 
 /** The hardware back button (Ionic's prioritised service) and leaving the app. */
 @Injectable({ providedIn: 'root' })
 export class BackButtonAdapter {
   private readonly platform = inject(Platform);
+  private readonly native = inject(PLATFORM_NAME) !== 'web';
+  private readonly app = inject(APP);
 
   /** Never unregistered: the handler lives as long as the app. Further presses are ignored until it settles. */
   register(priority: number, handler: () => Promise<void>): void {
@@ -13,9 +24,8 @@ export class BackButtonAdapter {
   }
 
   async exit(): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
-      const { App } = await import('@capacitor/app');
-      await App.exitApp();
+    if (this.native) {
+      await (await this.app()).exitApp();
       return;
     }
     // Browsers close only windows that a script opened; elsewhere this does nothing visible.

@@ -1,27 +1,61 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
+import { PLATFORM_NAME } from './platform-name';
+
+export type StatusBarApi = Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setBackgroundColor' | 'setStyle'>;
+export type SplashScreenApi = Pick<SplashScreenPlugin, 'hide'>;
+
+// Loaders, not the plugins: both stay out of the start-up bundle.
+export const STATUS_BAR = new InjectionToken<() => Promise<StatusBarApi>>('StatusBar', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor/status-bar').then((m) => m.StatusBar),
+});
+export const SPLASH_SCREEN = new InjectionToken<() => Promise<SplashScreenApi>>('SplashScreen', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor/splash-screen').then((m) => m.SplashScreen),
+});
+
+// Style names the text colour's opposite: DARK is for a dark bar and gives light text. A literal, since the enum
+// itself would pull the plugin into the start-up bundle.
+const LIGHT_TEXT = 'DARK' as Style;
+const DARK_TEXT = 'LIGHT' as Style;
 
 /** Platform readiness, status bar and splash screen. */
 @Injectable({ providedIn: 'root' })
 export class ShellAdapter {
   private readonly platform = inject(Platform);
+  private readonly native = inject(PLATFORM_NAME) !== 'web';
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
 
   async ready(): Promise<void> {
     await this.platform.ready();
   }
 
-  /** The status bar does not overlay the app and wears the given colour; the web has none. */
+  /** The status bar does not overlay the app and wears the given colour (#RRGGBB); the web has none. */
   async setStatusBar(color: string): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
-    const { StatusBar } = await import('@capacitor/status-bar');
-    await StatusBar.setOverlaysWebView({ overlay: false });
-    await StatusBar.setBackgroundColor({ color });
+    if (!this.native) return;
+    const bar = await this.statusBar();
+    await bar.setOverlaysWebView({ overlay: false });
+    await bar.setBackgroundColor({ color });
+    await bar.setStyle({ style: isDark(color) ? LIGHT_TEXT : DARK_TEXT });
   }
 
   async hideSplash(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    await SplashScreen.hide();
+    if (!this.native) return;
+    await (await this.splashScreen()).hide();
   }
+}
+
+/** Relative luminance below the midpoint, so light text reads better on it. */
+function isDark(color: string): boolean {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!m) return false;
+  const [r, g, b] = m.slice(1).map((h) => {
+    const c = parseInt(h, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 0.179;
 }

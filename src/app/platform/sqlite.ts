@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { capSQLiteResult, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Log } from './log';
+import { PLATFORM_NAME } from './platform-name';
+import { JEEP_SQLITE, webSaver } from './sqlite-web-store';
 
 export interface SqlStatement {
   statement: string;
@@ -17,14 +18,35 @@ export interface SqlDatabase {
   run(statement: string, values?: unknown[]): Promise<void>;
 }
 
-/**
- * SQLite through @capacitor-community/sqlite: native on Android, jeep-sqlite (sql.js wasm in IndexedDB) in a browser.
- * The plugin and its web store are loaded on first use, so they never delay the first paint.
- */
+export type SqliteDbApi = Pick<SQLiteDBConnection, 'isDBOpen' | 'open' | 'query' | 'executeSet' | 'run'>;
+
+/** The parts of the plugin's SQLiteConnection in use here. */
+export interface SqliteConnectionApi {
+  checkConnectionsConsistency(): Promise<capSQLiteResult>;
+  isConnection(database: string, readonly: boolean): Promise<capSQLiteResult>;
+  retrieveConnection(database: string, readonly: boolean): Promise<SqliteDbApi>;
+  createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<SqliteDbApi>;
+  initWebStore(): Promise<void>;
+  saveToStore(database: string): Promise<void>;
+}
+
+// A loader, not the plugin: it never delays the first paint.
+export const SQLITE_CONNECTION = new InjectionToken<() => Promise<SqliteConnectionApi>>('SQLiteConnection', {
+  providedIn: 'root',
+  factory: () => async () => {
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+    return new SQLiteConnection(CapacitorSQLite);
+  },
+});
+
+/** SQLite through @capacitor-community/sqlite: native on Android, jeep-sqlite (sql.js wasm in IndexedDB) in a browser. */
 @Injectable({ providedIn: 'root' })
 export class SqliteAdapter {
   private readonly log = inject(Log);
-  private connection?: Promise<SQLiteConnection>;
+  private readonly web = inject(PLATFORM_NAME) === 'web';
+  private readonly loadConnection = inject(SQLITE_CONNECTION);
+  private readonly mountWebStore = inject(JEEP_SQLITE);
+  private connection?: Promise<SqliteConnectionApi>;
   private readonly open = new Map<string, Promise<SqlDatabase>>();
 
   openDatabase(name: string): Promise<SqlDatabase> {
@@ -40,19 +62,24 @@ export class SqliteAdapter {
 
   private async connect(name: string): Promise<SqlDatabase> {
     const sqlite = await this.sqliteConnection();
+    // The plugin names the connection without ".db" (and the file on Android "<name>SQLite.db").
     const dbName = name.replace(/\.db$/, '');
-    // After a WebView reload the native side may still hold the connection while our side has forgotten it.
+    // After a WebView reload the native side still holds the connection our new page has never heard of; the check
+    // closes such strays, so that creating the connection again does not fail with "already exists".
     const consistent = (await sqlite.checkConnectionsConsistency()).result;
     const known = (await sqlite.isConnection(dbName, false)).result;
-    const conn: SQLiteDBConnection =
+    const conn =
       consistent && known
         ? await sqlite.retrieveConnection(dbName, false)
         : await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
     if (!(await conn.isDBOpen()).result) await conn.open();
-    const persist = Capacitor.getPlatform() === 'web' ? webSaver(() => sqlite.saveToStore(dbName), (err) => this.log.error('erro ao gravar o banco de dados', err)) : () => {};
+    const persist = this.web
+      ? webSaver(() => sqlite.saveToStore(dbName), (err) => this.log.error('erro ao gravar o banco de dados', err))
+      : () => {};
     return {
       query: async (statement, values = []) => (await conn.query(statement, values as never[])).values ?? [],
       executeSet: async (set) => {
+        // The plugin's own transaction: a manual BEGIN around it would nest and fail.
         await conn.executeSet(set.map((s) => ({ statement: s.statement, values: (s.values ?? []) as never[] })), true);
         persist();
       },
@@ -63,19 +90,11 @@ export class SqliteAdapter {
     };
   }
 
-  private sqliteConnection(): Promise<SQLiteConnection> {
+  private sqliteConnection(): Promise<SqliteConnectionApi> {
     this.connection ??= (async () => {
-      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-      const sqlite = new SQLiteConnection(CapacitorSQLite);
-      if (Capacitor.getPlatform() === 'web') {
-        const { defineCustomElements } = await import('jeep-sqlite/loader');
-        await defineCustomElements(window);
-        if (!document.querySelector('jeep-sqlite')) {
-          const el = document.createElement('jeep-sqlite');
-          el.setAttribute('wasmpath', 'assets');
-          document.body.appendChild(el);
-        }
-        await customElements.whenDefined('jeep-sqlite');
+      const sqlite = await this.loadConnection();
+      if (this.web) {
+        await this.mountWebStore();
         await sqlite.initWebStore();
       }
       return sqlite;
@@ -83,25 +102,4 @@ export class SqliteAdapter {
     this.connection.catch(() => (this.connection = undefined));
     return this.connection;
   }
-}
-
-/**
- * In the browser the data reaches IndexedDB only when saved. Saves after a write, coalescing writes that come while
- * a save runs into one more save, so a burst of inserts does not export the whole database once per row.
- */
-function webSaver(save: () => Promise<void>, failed: (err: unknown) => void): () => void {
-  let running = false;
-  let again = false;
-  const loop = async () => {
-    running = true;
-    do {
-      again = false;
-      await save().catch(failed);
-    } while (again);
-    running = false;
-  };
-  return () => {
-    if (running) again = true;
-    else void loop();
-  };
 }

@@ -223,7 +223,7 @@ describe('TokenPage', () => {
       expect(await stored()).toEqual({ token: '2222', apps: ['manager'] });
     });
 
-    it('shows one loading notice at a time while a reply is pending', async () => {
+    it('shows one loading notice and ignores a second press while a reply is pending', async () => {
       const reply = new Subject<unknown>();
       rest.replies.ValidCodFun = reply;
       void page.getToken('4711');
@@ -232,11 +232,18 @@ describe('TokenPage', () => {
       expect(fakes.toasts.shown.map((t) => [t.message, t.position, t.cssClass, t.duration])).toEqual([
         ['Carregando...', 'middle', 'my-toast', undefined],
       ]);
+      expect(requests()).toEqual(['ValidCodFun']);
       reply.next(0);
       reply.complete();
       await settle();
       expect(notices()).toBe(0);
-      expect(fakes.alerts.shown).toEqual([REJECTED_ALERT, REJECTED_ALERT]);
+      expect(fakes.alerts.shown).toEqual([REJECTED_ALERT]);
+
+      // Once the reply is in, the next press logs in again.
+      rest.replies.ValidCodFun = 1;
+      await login('4711');
+      expect(requests()).toEqual(['ValidCodFun', 'ValidCodFun', 'AtualizaDataLogin', 'AppPermissao']);
+      expect(notices()).toBe(1);
     });
 
     it('leaves one notice after two accepted presses', async () => {

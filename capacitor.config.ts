@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.tesmaro.menu',
   appName: 'Menu Tesmaro',
   webDir: 'www',
+  // The bridge would otherwise log every plugin call with its arguments, the token among them.
+  loggingBehavior: 'none',
   server: {
     // The web service speaks plain http, yet the page keeps the https origin (a secure context, and the origin the
     // WebView's stored data belongs to): CapacitorHttp sends the requests from the native side, where mixed content

@@ -21,6 +21,10 @@ try {
 const bin = (name: string) => `node_modules/.bin/${name}`;
 run('unit and component tests', bin('ng'), ['test', '--watch=false']);
 run('stand-in web service tests', bin('vitest'), ['run', '--config', 'webservice/vitest.config.ts']);
+run('Android project checks', bin('vitest'), ['run', '--config', 'scripts/vitest.config.ts']);
+run('production web build', process.execPath, ['scripts/build.mjs']);
+run('Android project in sync', process.execPath, ['scripts/android-config.mjs', '--check']);
+run('Capacitor sync', bin('cap'), ['sync', 'android']);
 run('e2e build', process.execPath, ['scripts/build.mjs', '--output-path', E2E_WWW], {
   MENU_WS_URL: `http://127.0.0.1:${E2E_WS_PORT}`,
   MENU_WS_TIMEOUT_MS: String(E2E_TIMEOUT_MS),

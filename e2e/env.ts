@@ -1,9 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** The e2e build talks to this stand-in port and gives up on a request after E2E_TIMEOUT_MS. */
-export const E2E_WS_PORT = 18099;
-export const E2E_APP_PORT = 18100;
+/**
+ * The e2e build talks to the stand-in on this port and gives up on a request after E2E_TIMEOUT_MS; the app is served
+ * on the next port. E2E_PORT_BASE moves both, so two suites can run side by side.
+ */
+const base = Number(process.env['E2E_PORT_BASE'] ?? 18099);
+export const E2E_WS_PORT = base;
+export const E2E_APP_PORT = base + 1;
 export const E2E_TIMEOUT_MS = 3000;
 export const E2E_WWW = 'www-e2e';
 

@@ -144,9 +144,10 @@ export class TokenPage implements OnInit {
     const token = await this.db.getToken();
     const status = await firstValueFrom(this.rest.testConnection(token ?? ''), { defaultValue: 0 });
     this.log.info('status da conexão: ', status);
-    if (token === '') return;
+    // A store that could not be read holds no token to act on, like an empty one.
+    if (token === '' || token === undefined) return;
     try {
-      this.actOnStatus(token ?? '', asNumber(status));
+      this.actOnStatus(token, asNumber(status));
     } catch (err) {
       this.log.error('erro no login automático', err);
     }

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AlertAdapter } from '../platform/alert';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
+import { AlertService } from './alert.service';
 import { DatabaseService } from './database.service';
 import { RestService } from './rest.service';
 
@@ -15,7 +15,7 @@ export class ConnectionService {
   private readonly db = inject(DatabaseService);
   private readonly rest = inject(RestService);
   private readonly nav = inject(NavigationAdapter);
-  private readonly alert = inject(AlertAdapter);
+  private readonly alert = inject(AlertService);
   private readonly log = inject(Log);
 
   /** Sends TestConnection with the stored token, whatever it is (a failed read sends the empty text). */

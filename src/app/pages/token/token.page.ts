@@ -6,9 +6,9 @@ import {
 import { addIcons } from 'ionicons';
 import { key } from 'ionicons/icons';
 import { defaultIfEmpty, firstValueFrom } from 'rxjs';
-import { AlertAdapter } from '../../platform/alert';
 import { Log } from '../../platform/log';
 import { NavigationAdapter } from '../../platform/navigation';
+import { AlertService } from '../../services/alert.service';
 import { DatabaseService } from '../../services/database.service';
 import { ExitGuardService } from '../../services/exit-guard.service';
 import { LoadingNoticeService } from '../../services/loading-notice.service';
@@ -34,7 +34,7 @@ export class TokenPage implements OnInit {
   private readonly db = inject(DatabaseService);
   private readonly rest = inject(RestService);
   private readonly nav = inject(NavigationAdapter);
-  private readonly alert = inject(AlertAdapter);
+  private readonly alert = inject(AlertService);
   private readonly log = inject(Log);
   private readonly loading = inject(LoadingNoticeService);
   private readonly permissions = inject(PermissionSyncService);

@@ -1,0 +1,167 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BenchApp, MenuEntry } from './apps';
+import { installProbe, type Marks } from './probe';
+
+export const CHROMIUM = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+// No outside connections: this machine has only loopback.
+const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+const TIMEOUT_MS = 20_000;
+// tsx keeps function names through a __name helper that the page does not have.
+const PROBE = `(() => { const __name = (f) => f; (${installProbe.toString()})(); })();`;
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, args: ARGS, headless: true });
+}
+
+/** One run: a fresh context (empty cache and storage) with the probe in every document, phone-sized. */
+export class Run {
+  readonly errors: string[] = [];
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+  ) {
+    page.on('pageerror', (e) => this.errors.push(e.message));
+  }
+
+  static async open(browser: Browser, cpuSlowdown = 1): Promise<Run> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, isMobile: false });
+    await context.addInitScript({ content: PROBE });
+    const page = await context.newPage();
+    page.setDefaultTimeout(TIMEOUT_MS);
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    return new Run(context, page, cdp);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+  }
+
+  async marks(): Promise<Marks> {
+    return this.page.evaluate(() => ({ ...(window as unknown as { __bench: Marks }).__bench }));
+  }
+
+  /** Waits for a mark of the probe; polls sparingly so the wait costs the page little. */
+  async mark(name: keyof Marks): Promise<number> {
+    await this.page.waitForFunction((n) => (window as unknown as { __bench?: Marks }).__bench?.[n] !== undefined, name, {
+      polling: 50,
+      timeout: TIMEOUT_MS,
+    });
+    return (await this.marks())[name]!;
+  }
+
+  async firstContentfulPaint(): Promise<number> {
+    const handle = await this.page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      undefined,
+      { polling: 50, timeout: TIMEOUT_MS },
+    );
+    return (await handle.jsonValue()) as number;
+  }
+
+  /** Script and wasm bytes that had arrived by `t` (ms from navigation start): [on the wire, decoded]. */
+  async codeFetchedBy(t: number): Promise<[number, number]> {
+    return this.page.evaluate((by) => {
+      let wire = 0;
+      let decoded = 0;
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (e.responseEnd <= by && /\.(m?js|wasm)(\?|$)/.test(e.name)) {
+          wire += e.encodedBodySize;
+          decoded += e.decodedBodySize;
+        }
+      }
+      return [wire, decoded] as [number, number];
+    }, t);
+  }
+
+  async timeOrigin(): Promise<number> {
+    return this.page.evaluate(() => performance.timeOrigin);
+  }
+
+  /** JS heap in use after two forced collections, bytes. */
+  async heapUsed(): Promise<number> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    return (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
+  }
+
+  /** Our login screen: type the token and press "Confirmar". */
+  async login(token: string): Promise<void> {
+    await this.page.locator('ion-input input').fill(token);
+    await this.page.getByRole('button', { name: 'Confirmar' }).click();
+  }
+
+  /** Through the side menu, as a person would, until the screen is shown alone and the menu is closed. */
+  async viaMenu(entry: MenuEntry): Promise<void> {
+    await this.page.locator(`${SHOWN} ion-menu-button`).click();
+    await this.page.locator('ion-menu ion-item.menu-entry', { hasText: new RegExp(`^\\s*${entry.title}\\s*$`) }).click();
+    await this.page.waitForFunction(
+      ({ path, shown }) => {
+        const pages = document.querySelectorAll(shown);
+        return (
+          location.pathname === path &&
+          pages.length === 1 &&
+          !pages[0].classList.contains('ion-page-invisible') &&
+          !document.querySelector('ion-menu')?.classList.contains('show-menu')
+        );
+      },
+      { path: entry.path, shown: SHOWN },
+      { polling: 50, timeout: TIMEOUT_MS },
+    );
+  }
+
+  /** `trips` times: home -> an area -> home, the areas in turn. */
+  async roundTrips(app: BenchApp, trips: number): Promise<void> {
+    const [home, ...areas] = app.menu;
+    for (let i = 0; i < trips; i++) {
+      await this.viaMenu(areas[i % areas.length]);
+      await this.viaMenu(home);
+    }
+  }
+
+  /** Our automatic login needs the shared directory and the saved store that the first login leaves behind. */
+  async loginSaved(): Promise<void> {
+    await this.page.waitForFunction(
+      async () => {
+        // Opening a database that does not exist yet would create it empty, under the app's feet.
+        const names = new Set((await indexedDB.databases()).map((d) => d.name));
+        const wanted = [
+          ['Disc', 'FileStorage', '/EXTERNAL_STORAGE/Android/tesconf/config_tm.txt'],
+          ['jeepSqliteStore', 'databases', 'config_menuSQLite.db'],
+        ];
+        for (const [name, store, key] of wanted) {
+          if (!names.has(name)) return false;
+          const found = await new Promise<boolean>((ok) => {
+            const r = indexedDB.open(name);
+            r.onerror = () => ok(false);
+            r.onsuccess = () => {
+              const db = r.result;
+              if (!db.objectStoreNames.contains(store)) {
+                db.close();
+                return ok(false);
+              }
+              const tx = db.transaction(store);
+              const g = tx.objectStore(store).get(key);
+              g.onsuccess = () => ok(g.result !== undefined);
+              g.onerror = () => ok(false);
+              tx.oncomplete = () => db.close();
+            };
+          });
+          if (!found) return false;
+        }
+        return true;
+      },
+      undefined,
+      { polling: 100, timeout: TIMEOUT_MS },
+    );
+  }
+
+  /** Ionic's notices gone and a pause, so the reading is not taken halfway through the work of the last screen. */
+  async settle(ms: number): Promise<void> {
+    await this.page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { polling: 50, timeout: TIMEOUT_MS });
+    await this.page.waitForTimeout(ms);
+  }
+}

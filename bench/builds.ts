@@ -1,0 +1,70 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const REPO = resolve(__dirname, '..');
+export const ANCHOR_DIR = join(REPO, 'bench', 'anchor');
+const OURS_OUT = join(REPO, 'bench', 'out', 'ours');
+const ANCHOR_OUT = join(ANCHOR_DIR, 'www');
+// Our build has the stand-in's address baked in; a run that reuses the build must start the stand-in there again.
+const WS_URL_FILE = join(REPO, 'bench', 'out', 'ws-url.txt');
+
+export interface Build {
+  name: 'ours' | 'anchor';
+  /** The directory served to the browser (holds index.html). */
+  root: string;
+  /** esbuild's metafile, written by --stats-json. */
+  stats: string;
+}
+
+/** An explicit --output-path puts the browser files one level down; angular.json's own path does not. */
+function located(name: Build['name'], out: string): Build {
+  const root = existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
+  const stats = join(out, 'stats.json');
+  if (!existsSync(join(root, 'index.html')) || !existsSync(stats)) {
+    throw new Error(`${name}: no build in ${out} (run without --skip-build)`);
+  }
+  return { name, root, stats };
+}
+
+function run(title: string, cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn(cmd, args, { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code === 0) ok();
+      else fail(new Error(`${title} failed (exit ${code}):\n${output}`));
+    });
+  });
+}
+
+/** Production builds of both apps, side by side; ours talks to the stand-in at wsUrl. */
+export async function buildBoth(wsUrl: string): Promise<[Build, Build]> {
+  const ng = join(REPO, 'node_modules', '.bin', process.platform === 'win32' ? 'ng.cmd' : 'ng');
+  await Promise.all([
+    run('build of ours', process.execPath, ['scripts/build.mjs', '--stats-json', '--output-path', OURS_OUT], REPO, {
+      MENU_WS_URL: wsUrl,
+    }),
+    run('build of the anchor', ng, ['build', '--stats-json'], ANCHOR_DIR, {}),
+  ]);
+  writeFileSync(WS_URL_FILE, wsUrl + '\n');
+  return existingBuilds();
+}
+
+export function existingBuilds(): [Build, Build] {
+  return [located('ours', OURS_OUT), located('anchor', ANCHOR_OUT)];
+}
+
+/** The stand-in port the existing build of ours talks to. */
+export function builtWsPort(): number {
+  const url = existsSync(WS_URL_FILE) ? readFileSync(WS_URL_FILE, 'utf8').trim() : '';
+  const port = url ? Number(new URL(url).port) : NaN;
+  if (!Number.isInteger(port) || port <= 0) throw new Error('no earlier build to reuse (run without --skip-build)');
+  return port;
+}

@@ -1,0 +1,127 @@
+import type { Browser } from 'playwright-core';
+import type { StandIn } from '../webservice/server';
+import { DEMO_TOKEN, type BenchApp } from './apps';
+import { Run } from './browser';
+
+/** A person reads the screen and types six digits; the login is pressed this long after ready. */
+export const TYPING_MS = 2000;
+
+export interface StartupSample {
+  fcp: number;
+  ready: number;
+  /** Script and wasm that had arrived by ready: gzip bytes on the wire, and decoded. */
+  codeWire: number;
+  codeDecoded: number;
+}
+
+/** Requests the stand-in saw, by name and occurrence ("TestConnection#2"), in ms from a reference point. */
+export type Road = Record<string, number>;
+
+export interface LoginSample {
+  startup: StartupSample;
+  loginToList: number;
+  /** From the click on "Confirmar". */
+  loginRoad: Road;
+  reloadToList: number;
+  /** The reloaded document: its own ready, then the requests, in ms from its navigation start. */
+  reloadRoad: Road;
+}
+
+export interface MemorySample {
+  afterLogin: number;
+  afterTrips: number;
+}
+
+async function firstScreen(run: Run, app: BenchApp): Promise<StartupSample> {
+  await run.page.goto(`${app.url}/`);
+  const ready = await run.mark(app.ready);
+  const fcp = await run.firstContentfulPaint();
+  const [codeWire, codeDecoded] = await run.codeFetchedBy(ready);
+  return { fcp, ready, codeWire, codeDecoded };
+}
+
+async function withRun<T>(browser: Browser, cpuSlowdown: number, work: (run: Run) => Promise<T>): Promise<T> {
+  const run = await Run.open(browser, cpuSlowdown);
+  try {
+    const result = await work(run);
+    if (run.errors.length) throw new Error(`page errors: ${run.errors.join(' | ')}`);
+    return result;
+  } finally {
+    await run.close();
+  }
+}
+
+/** A cold start in a fresh context: first contentful paint and ready. */
+export function startup(browser: Browser, app: BenchApp, cpuSlowdown: number): Promise<StartupSample> {
+  return withRun(browser, cpuSlowdown, (run) => firstScreen(run, app));
+}
+
+function road(ws: StandIn, timeOrigin: number, from: number): Road {
+  const seen = new Map<string, number>();
+  const out: Road = {};
+  for (const r of ws.received) {
+    const n = (seen.get(r.name) ?? 0) + 1;
+    seen.set(r.name, n);
+    out[n > 1 ? `${r.name}#${n}` : r.name] = r.at - timeOrigin - from;
+  }
+  return out;
+}
+
+/**
+ * Ours, the road of a first login in a fresh context: cold start, the manual login to the list, then the automatic
+ * login from a reload. Uses the stand-in's request log, so nothing else may talk to it meanwhile.
+ */
+export function loginAndReload(browser: Browser, app: BenchApp, ws: StandIn): Promise<LoginSample> {
+  return withRun(browser, 1, async (run) => {
+    const first = await firstScreen(run, app);
+    await run.page.waitForFunction((at) => performance.now() >= at, first.ready + TYPING_MS, { polling: 50 });
+    ws.clearReceived();
+    await run.login(DEMO_TOKEN);
+    const entry = await run.mark('entry');
+    const click = (await run.marks()).click;
+    if (click === undefined) throw new Error('the click on Confirmar was not seen');
+    const loginRoad = road(ws, await run.timeOrigin(), click);
+
+    await run.settle(100);
+    await run.loginSaved();
+    ws.clearReceived();
+    await run.page.goto(`${app.url}/`);
+    const reloadToList = await run.mark('entry');
+    const reloadRoad = road(ws, await run.timeOrigin(), 0);
+    const readyAgain = (await run.marks()).confirm;
+    if (readyAgain !== undefined) reloadRoad['(ready)'] = readyAgain;
+    reloadRoad['(list)'] = reloadToList;
+    loginRoad['(list)'] = entry - click;
+    return { startup: first, loginToList: entry - click, loginRoad, reloadToList, reloadRoad };
+  });
+}
+
+/** Ours: the login pressed as soon as the button shows, while the start-up work may still run. */
+export function loginAtOnce(browser: Browser, app: BenchApp): Promise<number> {
+  return withRun(browser, 1, async (run) => {
+    await firstScreen(run, app);
+    await run.login(DEMO_TOKEN);
+    const entry = await run.mark('entry');
+    const click = (await run.marks()).click;
+    if (click === undefined) throw new Error('the click on Confirmar was not seen');
+    return entry - click;
+  });
+}
+
+/** JS heap after the first list (ours: after the login) and after `trips` round trips through the side menu. */
+export function memory(browser: Browser, app: BenchApp, trips: number, delayMs: number): Promise<MemorySample> {
+  return withRun(browser, 1, async (run) => {
+    await firstScreen(run, app);
+    if (app.name === 'ours') {
+      await run.login(DEMO_TOKEN);
+      await run.mark('entry');
+    }
+    // The work a screen starts (ours: its requests and store writes) is over by then.
+    await run.settle(4 * delayMs + 300);
+    const afterLogin = await run.heapUsed();
+    await run.roundTrips(app, trips);
+    await run.settle(4 * delayMs + 300);
+    const afterTrips = await run.heapUsed();
+    return { afterLogin, afterTrips };
+  });
+}

@@ -1,0 +1,170 @@
+// `npm run bench`: ours against a blank Ionic app of the same toolchain, on the stand-in web service.
+// A benchmark, not a test: it reports missed targets and still exits 0.
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { serveWww, type WwwServer } from '../scripts/serve-www';
+import { start, type StandIn } from '../webservice/server';
+import { anchor, ours, type BenchApp } from './apps';
+import { parseOptions, type BenchOptions } from './args';
+import { buildBoth, builtWsPort, existingBuilds, REPO } from './builds';
+import { CHROMIUM, launch } from './browser';
+import { initialJs } from './bundle';
+import { figures, roads, type Samples } from './figures';
+import { loginAndReload, loginAtOnce, memory, startup, TYPING_MS, type MemorySample } from './measure';
+import { bundleTable, figureTable, roadTable, writeResults } from './report';
+
+const RESULTS = join(REPO, 'bench', 'results.json');
+const failures: string[] = [];
+const t0 = Date.now();
+const elapsed = () => `${((Date.now() - t0) / 1000).toFixed(0)} s`;
+
+/** A run that fails is reported and left out; the others go on. */
+async function attempt<T>(label: string, work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (err) {
+    const message = `${label}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`;
+    failures.push(message);
+    console.log(`  failed: ${message}`);
+    return undefined;
+  }
+}
+
+function kept<T>(xs: (T | undefined)[]): T[] {
+  return xs.filter((x): x is T => x !== undefined);
+}
+
+/** Timed runs, one at a time, ours and the anchor's in turn. */
+async function timedRuns(browser: Browser, o: BenchApp, a: BenchApp, ws: StandIn, opts: BenchOptions) {
+  // One unmeasured start of each, so the first measured run does not pay for a cold browser.
+  await attempt('warm-up ours', () => startup(browser, o, 1));
+  await attempt('warm-up anchor', () => startup(browser, a, 1));
+  const s = {
+    throttled: { ours: [] as Samples['throttled']['ours'], anchor: [] as Samples['throttled']['anchor'] },
+    startup: { ours: [] as Samples['startup']['ours'], anchor: [] as Samples['startup']['anchor'] },
+    login: [] as Samples['login'],
+    loginAtOnce: [] as number[],
+  };
+  for (let i = 1; i <= opts.runs; i++) {
+    console.log(`timed run ${i}/${opts.runs} (${elapsed()})`);
+    s.throttled.ours.push(...kept([await attempt(`ours 4x CPU #${i}`, () => startup(browser, o, 4))]));
+    s.throttled.anchor.push(...kept([await attempt(`anchor 4x CPU #${i}`, () => startup(browser, a, 4))]));
+    const login = await attempt(`ours login #${i}`, () => loginAndReload(browser, o, ws));
+    if (login) {
+      s.login.push(login);
+      s.startup.ours.push(login.startup);
+    }
+    s.startup.anchor.push(...kept([await attempt(`anchor start #${i}`, () => startup(browser, a, 1))]));
+    s.loginAtOnce.push(...kept([await attempt(`ours login at ready #${i}`, () => loginAtOnce(browser, o))]));
+  }
+  return s;
+}
+
+/** The heap does not depend on timing, so these sessions overlap, `parallel` at a time, still started A B A B. */
+async function memoryRuns(browser: Browser, o: BenchApp, a: BenchApp, opts: BenchOptions) {
+  const jobs: { app: BenchApp; i: number }[] = [];
+  for (let i = 1; i <= opts.runs; i++) jobs.push({ app: o, i }, { app: a, i });
+  const out = { ours: [] as MemorySample[], anchor: [] as MemorySample[] };
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const { app, i } = jobs[next++];
+      const m = await attempt(`${app.name} memory #${i}`, () => memory(browser, app, opts.trips, opts.delayMs));
+      if (m) out[app.name].push(m);
+    }
+  };
+  console.log(`memory: ${jobs.length} sessions of ${opts.trips} round trips, ${opts.parallel} at a time (${elapsed()})`);
+  await Promise.all(Array.from({ length: Math.min(opts.parallel, jobs.length) }, worker));
+  return out;
+}
+
+async function main(): Promise<void> {
+  let opts: BenchOptions;
+  try {
+    opts = parseOptions(process.argv.slice(2));
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exitCode = 2;
+    return;
+  }
+  if (opts.runs < 7) console.log(`note: ${opts.runs} runs; the figures want at least 7`);
+
+  const closers: (() => Promise<unknown>)[] = [];
+  try {
+    const ws = await start({
+      host: '127.0.0.1',
+      port: opts.skipBuild ? builtWsPort() : 0,
+      db: ':memory:',
+      delayMs: opts.delayMs,
+      seed: true,
+      quiet: true,
+    });
+    closers.push(() => ws.close());
+    console.log(`stand-in web service at ${ws.url}, ${opts.delayMs} ms per reply`);
+
+    let builds;
+    if (opts.skipBuild) builds = existingBuilds();
+    else {
+      console.log('building ours and the anchor (production) ...');
+      builds = await buildBoth(ws.url);
+    }
+    const [oursBuild, anchorBuild] = builds;
+    const bundle = { ours: initialJs(oursBuild), anchor: initialJs(anchorBuild) };
+
+    const servers: WwwServer[] = await Promise.all([
+      serveWww({ root: oursBuild.root, host: '127.0.0.1', port: 0, wsUrl: ws.url }),
+      serveWww({ root: anchorBuild.root, host: '127.0.0.1', port: 0 }),
+    ]);
+    for (const s of servers) closers.push(() => s.close());
+    const o = ours(servers[0].url);
+    const a = anchor(servers[1].url);
+
+    const browser = await launch();
+    closers.push(() => browser.close());
+    const version = browser.version();
+    console.log(`Chromium ${version}; ours at ${o.url}, anchor at ${a.url} (${elapsed()})`);
+
+    const timed = await timedRuns(browser, o, a, ws, opts);
+    const mem = await memoryRuns(browser, o, a, opts);
+
+    const samples: Samples = { delayMs: opts.delayMs, trips: opts.trips, bundle, ...timed, memory: mem };
+    const figs = figures(samples);
+    const loginRoad = roads(timed.login.map((l) => l.loginRoad));
+    const reloadRoad = roads(timed.login.map((l) => l.reloadRoad));
+
+    console.log(`\n${bundleTable(bundle.ours, bundle.anchor)}\n`);
+    console.log(roadTable('Road of the login, ms from the click on Confirmar (requests: arrival at the stand-in)', loginRoad));
+    console.log('');
+    console.log(roadTable('Road of the reload, ms from navigation start', reloadRoad));
+    console.log(`\nD = ${opts.delayMs} ms, ${opts.runs} runs, login pressed ${TYPING_MS} ms after ready, ${opts.trips} round trips\n`);
+    console.log(figureTable(figs));
+    if (failures.length) console.log(`\n${failures.length} run(s) failed and were left out:\n  ${failures.join('\n  ')}`);
+
+    writeResults(
+      RESULTS,
+      {
+        options: { runs: opts.runs, delayMs: opts.delayMs, trips: opts.trips, typingMs: TYPING_MS },
+        machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', chromium: `${CHROMIUM} ${version}` },
+        bundle: Object.fromEntries(
+          Object.entries(bundle).map(([k, b]) => [
+            k,
+            { raw: b.raw, gzip: b.gzip, named: b.named, chunks: b.chunks, packages: Object.fromEntries(b.packages) },
+          ]),
+        ),
+        roads: { login: Object.fromEntries(loginRoad), reload: Object.fromEntries(reloadRoad) },
+        failures,
+        seconds: Math.round((Date.now() - t0) / 1000),
+      },
+      figs,
+    );
+    console.log(`\nwritten to bench/results.json (${elapsed()})`);
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+});

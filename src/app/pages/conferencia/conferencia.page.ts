@@ -3,8 +3,8 @@ import { IonContent } from '@ionic/angular';
 import { AreaCardComponent } from '../../components/area-card.component';
 import { MessageCardComponent, NO_CONNECTION, NO_PERMISSION } from '../../components/message-card.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';
-import { SiblingApp, catalogueApp } from '../../services/app-catalogue';
-import { CheckedAreaPage } from '../checked-area';
+import { SiblingApp } from '../../services/app-catalogue';
+import { AreaFlags, CheckedAreaPage, appsShown } from '../checked-area';
 
 @Component({
   selector: 'app-conferencia',
@@ -29,10 +29,11 @@ export class ConferenciaPage extends CheckedAreaPage {
   readonly noConnection = NO_CONNECTION;
   readonly noPermission = NO_PERMISSION;
 
-  readonly shown = computed(() => [
-    ...(this.fconferenciaCarga() ? [catalogueApp('conferencia_carga')] : []),
-    ...(this.fconferenciaEntrada() ? [catalogueApp('conferencia_entrada')] : []),
-  ]);
+  private readonly area: AreaFlags = [
+    ['conferencia_carga', this.fconferenciaCarga],
+    ['conferencia_entrada', this.fconferenciaEntrada],
+  ];
+  readonly shown = computed(() => appsShown(this.area));
 
   constructor() {
     super();
@@ -40,10 +41,7 @@ export class ConferenciaPage extends CheckedAreaPage {
   }
 
   async verificaAppsPermitidos(): Promise<void> {
-    const keys = await this.permissions.storedKeys();
-    if (!keys) return;
-    if (keys.has('conferencia_carga')) this.fconferenciaCarga.set(true);
-    if (keys.has('conferencia_entrada')) this.fconferenciaEntrada.set(true);
+    if (!(await this.markStored(this.area))) return;
     this.conferencia.set(this.fconferenciaCarga() || this.fconferenciaEntrada());
   }
 

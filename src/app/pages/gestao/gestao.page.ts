@@ -3,8 +3,8 @@ import { IonContent } from '@ionic/angular';
 import { AreaCardComponent } from '../../components/area-card.component';
 import { MessageCardComponent, NO_CONNECTION, NO_PERMISSION } from '../../components/message-card.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';
-import { SiblingApp, catalogueApp } from '../../services/app-catalogue';
-import { CheckedAreaPage } from '../checked-area';
+import { SiblingApp } from '../../services/app-catalogue';
+import { AreaFlags, CheckedAreaPage, appsShown } from '../checked-area';
 
 @Component({
   selector: 'app-gestao',
@@ -29,10 +29,11 @@ export class GestaoPage extends CheckedAreaPage {
   readonly noConnection = NO_CONNECTION;
   readonly noPermission = NO_PERMISSION;
 
-  readonly shown = computed(() => [
-    ...(this.fcoletaFoto() ? [catalogueApp('coleta_foto')] : []),
-    ...(this.fmanager() ? [catalogueApp('manager')] : []),
-  ]);
+  private readonly area: AreaFlags = [
+    ['coleta_foto', this.fcoletaFoto],
+    ['manager', this.fmanager],
+  ];
+  readonly shown = computed(() => appsShown(this.area));
 
   constructor() {
     super();
@@ -40,10 +41,7 @@ export class GestaoPage extends CheckedAreaPage {
   }
 
   async verificaAppsPermitidos(): Promise<void> {
-    const keys = await this.permissions.storedKeys();
-    if (!keys) return;
-    if (keys.has('coleta_foto')) this.fcoletaFoto.set(true);
-    if (keys.has('manager')) this.fmanager.set(true);
+    if (!(await this.markStored(this.area))) return;
     this.gestao.set(this.fcoletaFoto() || this.fmanager());
   }
 

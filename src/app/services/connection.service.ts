@@ -4,6 +4,7 @@ import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { AlertService } from './alert.service';
 import { DatabaseService } from './database.service';
+import { PermissionSyncService } from './permission-sync.service';
 import { RestService } from './rest.service';
 
 /** The screens' connection status: only these JSON numbers mean anything. */
@@ -17,6 +18,7 @@ export class ConnectionService {
   private readonly nav = inject(NavigationAdapter);
   private readonly alert = inject(AlertService);
   private readonly log = inject(Log);
+  private readonly permissions = inject(PermissionSyncService);
 
   /** Sends TestConnection with the stored token, whatever it is (a failed read sends the empty text). */
   async check(): Promise<ConnectionStatus> {
@@ -27,6 +29,8 @@ export class ConnectionService {
 
   /** Started back to back; the deletes are queued before the login screen can read the store. */
   logout(): void {
+    // The login's permission request may still be out: its reply must not refill the tables emptied here.
+    this.permissions.endSession();
     this.db.removeConfig();
     this.db.deleteAcessoApps();
     // Root navigation: no screen with the old session's state survives in the history.

@@ -14,16 +14,23 @@ export class PermissionSyncService {
   private readonly db = inject(DatabaseService);
   private readonly log = inject(Log);
   private readonly running = new Set<Promise<void>>();
+  /** Counts the sessions ended; a reply to a fetch started before the last end belongs to a session that is over. */
+  private ended = 0;
 
   /**
    * `replace`: the stored rows give way to the reply's keys once it arrives (delete, then the inserts, in queue order).
    * Without a reply the stored rows stay as they were. Never rejects.
    */
   sync(token: string, replace: boolean): Promise<void> {
+    const session = this.ended;
     const run = lastValueFrom(this.rest.acessoApps(token).pipe(defaultIfEmpty(NO_REPLY)))
       .then((reply) => {
         if (reply === NO_REPLY) return;
         this.log.info('permissões: ', reply);
+        if (session !== this.ended) {
+          this.log.info('permissões de uma sessão encerrada ignoradas');
+          return;
+        }
         const keys = permissionKeys(reply, (i) => this.log.info('entrada de permissão ignorada', i));
         // Any reply replaces: a token with no apps (0, null, []) must not keep an earlier token's rows.
         if (replace) this.db.deleteAcessoApps();
@@ -33,6 +40,11 @@ export class PermissionSyncService {
       .finally(() => this.running.delete(run));
     this.running.add(run);
     return run;
+  }
+
+  /** A logout: fetches still under way store nothing when their replies come, so the emptied tables stay empty. */
+  endSession(): void {
+    this.ended++;
   }
 
   /** The stored rows, once any fetch under way has stored its keys; undefined when the read failed. */

@@ -1,7 +1,8 @@
 import { consoleLines, summaryLine, type Report } from './report';
+import { TOKENS_USED } from './tokens';
 
-/** Every token the battery uses; none may appear in any console line of any page. */
-export const TOKENS_USED = new Set<string>(['123456', '222333', '444555', '999000']);
+// As typed, and as each travels in a query.
+const NEEDLES = [...new Set(TOKENS_USED.flatMap((t) => [t, encodeURIComponent(t)]))];
 
 /**
  * The end of a spec file: the token search over every console line collected in this worker, then the merged report
@@ -10,9 +11,12 @@ export const TOKENS_USED = new Set<string>(['123456', '222333', '444555', '99900
 export function finish(report: Report): void {
   const leaks: string[] = [];
   for (const line of consoleLines) {
-    for (const token of TOKENS_USED) if (line.includes(token)) leaks.push(`${token} in: ${line.slice(0, 160)}`);
+    for (const token of NEEDLES) {
+      // The report says where, not what.
+      if (line.includes(token)) leaks.push(`a token in: ${line.split(token).join('<token>').slice(0, 160)}`);
+    }
   }
-  report.record('logs', `no token in any of ${consoleLines.length} console lines`, leaks.length ? leaks.slice(0, 5).join('\n') : undefined);
+  report.record('logs', 'no token in any console line', leaks.length ? leaks.slice(0, 5).join('\n') : undefined);
   consoleLines.length = 0;
   console.log(summaryLine(report.flush()));
   if (leaks.length) throw new Error(`tokens found in console lines:\n${leaks.slice(0, 10).join('\n')}`);

@@ -38,7 +38,7 @@ export function labels(keys: readonly string[]): string[] {
 export const EMPTY: StoredState = { tokens: [], apps: [] };
 
 export interface Outcome {
-  path: '/token' | '/home';
+  path: string;
   /** The alert on screen, or none at all. */
   alert: Alert | null;
   /** App entries of the shown screen (home). */

@@ -127,7 +127,8 @@ test('automatic login at a reload: TestConnection compared as a number', async (
     if (fault.kind === 'refused') await ws.close();
     else await s.arm('TestConnection', fault);
     s.ws.clearReceived();
-    await s.load('/');
+    // The outcome check waits for the start's requests.
+    await s.page.goto('/');
     if (c.num === 2) return { path: '/token', alert: REFUSED_ALERT, stored: EMPTY, requests: ['TestConnection'] };
     if (c.num === 1) return { path: '/home', alert: null, entries: labels(S0.apps), stored: S0, requests: CONFIRMED };
     // Anything else, a failure (0) included, opens home at once and its own check decides. A stand-in that is down
@@ -146,7 +147,8 @@ test('automatic login at a reload: FindQRCode confirms only with 1', async ({ br
     await signedIn(s);
     await s.arm('FindQRCode', c.fault('1'));
     s.ws.clearReceived();
-    await s.load('/');
+    // The outcome check waits for the start's requests.
+    await s.page.goto('/');
     // Unanswered: nothing changes, and the user logs in by hand.
     if (isFailure(c.decoded)) return { path: '/token', alert: null, stored: S0 };
     if (c.num === 1) return { path: '/home', alert: null, entries: labels(S0.apps), stored: S0, requests: CONFIRMED };

@@ -7,6 +7,8 @@ export const REPORT_FILE = 'test-results/battery/e2e.json';
 export const consoleLines: string[] = [];
 
 export interface CaseResult {
+  /** "flow: case", as the unit battery names its cases. */
+  name: string;
   /** Spec file that ran the case, e.g. "replies.spec.ts". */
   file: string;
   /** The flow or group, e.g. "manual login (ValidCodFun)". */
@@ -36,7 +38,7 @@ export interface ReportFile {
   /** The Playwright run that wrote it; a file from an earlier run is started afresh. */
   run: string;
   updated: string;
-  results: CaseResult[];
+  cases: CaseResult[];
   summary: Summary;
 }
 
@@ -95,6 +97,7 @@ export class Report {
   /** A check made outside `run`, e.g. over the whole file's console lines. */
   record(flow: string, name: string, error?: string): void {
     this.results.push({
+      name: `${flow}: ${name}`,
       file: this.file,
       flow,
       case: name,
@@ -120,7 +123,15 @@ export class Report {
     } catch (err) {
       error = strip(err instanceof Error ? err.message : String(err));
     }
-    const result: CaseResult = { file: this.file, flow, case: name, passed: error === undefined, ...m, ms: Date.now() - t0 };
+    const result: CaseResult = {
+      name: `${flow}: ${name}`,
+      file: this.file,
+      flow,
+      case: name,
+      passed: error === undefined,
+      ...m,
+      ms: Date.now() - t0,
+    };
     if (error !== undefined) result.error = error;
     this.results.push(result);
     return result;
@@ -136,16 +147,16 @@ export class Report {
     const run = runId();
     try {
       const old = JSON.parse(readFileSync(REPORT_FILE, 'utf8')) as ReportFile;
-      if (old.run === run) earlier = old.results;
+      if (old.run === run) earlier = old.cases;
     } catch {
       // none yet, or unreadable: start afresh
     }
     // A worker that restarts after a failure runs afterAll again: a case is kept once, with its latest result.
-    const key = (r: CaseResult) => `${r.file}\n${r.flow}\n${r.case}`;
+    const key = (r: CaseResult) => `${r.file}\n${r.name}`;
     const mine = new Set(this.results.map(key));
     const results = [...earlier.filter((r) => !mine.has(key(r))), ...this.results];
     const summary = summarize(results);
-    const out: ReportFile = { run, updated: new Date().toISOString(), results, summary };
+    const out: ReportFile = { run, updated: new Date().toISOString(), cases: results, summary };
     mkdirSync(dirname(REPORT_FILE), { recursive: true });
     // Whole file or nothing, should two writers ever meet.
     const tmp = `${REPORT_FILE}.${process.pid}.tmp`;

@@ -12,8 +12,9 @@ export type CaseFault = Fault | typeof REFUSED;
 
 export interface SessionOptions {
   viewport?: { width: number; height: number };
-  /** Runs in the page before the app, e.g. to give the device other facts. */
-  initScript?: () => void;
+  /** Runs in the page before the app, with `initArg`, e.g. to give the device other facts. */
+  initScript?: (arg: string[]) => void;
+  initArg?: string[];
 }
 
 /**
@@ -80,7 +81,7 @@ export class Session {
         return fetch(input, init).finally(() => w.__pending--);
       };
     }, `${ws.url}/`);
-    if (opts.initScript) await context.addInitScript(opts.initScript);
+    if (opts.initScript) await context.addInitScript(opts.initScript, opts.initArg ?? []);
     const page = await context.newPage();
     return new Session(context, page, ws);
   }

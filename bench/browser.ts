@@ -26,8 +26,11 @@ export class Run {
     page.on('pageerror', (e) => this.errors.push(e.message));
   }
 
-  static async open(browser: Browser, cpuSlowdown = 1): Promise<Run> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, isMobile: false });
+  static async open(browser: Browser, cpuSlowdown = 1, blockServiceWorkers = false): Promise<Run> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 780 },
+      serviceWorkers: blockServiceWorkers ? 'block' : 'allow',
+    });
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
     page.setDefaultTimeout(TIMEOUT_MS);

@@ -40,8 +40,8 @@ async function firstScreen(run: Run, app: BenchApp): Promise<StartupSample> {
   return { fcp, ready, codeWire, codeDecoded };
 }
 
-async function withRun<T>(browser: Browser, cpuSlowdown: number, work: (run: Run) => Promise<T>): Promise<T> {
-  const run = await Run.open(browser, cpuSlowdown);
+async function withRun<T>(browser: Browser, cpuSlowdown: number, work: (run: Run) => Promise<T>, blockServiceWorkers = false): Promise<T> {
+  const run = await Run.open(browser, cpuSlowdown, blockServiceWorkers);
   try {
     const result = await work(run);
     if (run.errors.length) throw new Error(`page errors: ${run.errors.join(' | ')}`);
@@ -51,9 +51,9 @@ async function withRun<T>(browser: Browser, cpuSlowdown: number, work: (run: Run
   }
 }
 
-/** A cold start in a fresh context: first contentful paint and ready. */
-export function startup(browser: Browser, app: BenchApp, cpuSlowdown: number): Promise<StartupSample> {
-  return withRun(browser, cpuSlowdown, (run) => firstScreen(run, app));
+/** A cold start in a fresh context: first contentful paint and ready. Blocking service workers is for experiments. */
+export function startup(browser: Browser, app: BenchApp, cpuSlowdown: number, blockServiceWorkers = false): Promise<StartupSample> {
+  return withRun(browser, cpuSlowdown, (run) => firstScreen(run, app), blockServiceWorkers);
 }
 
 function road(ws: StandIn, timeOrigin: number, from: number): Road {
@@ -97,7 +97,7 @@ export function loginAndReload(browser: Browser, app: BenchApp, ws: StandIn): Pr
 }
 
 /** Ours: the login pressed as soon as the button shows, while the start-up work may still run. */
-export function loginAtOnce(browser: Browser, app: BenchApp): Promise<number> {
+export function loginAtOnce(browser: Browser, app: BenchApp, blockServiceWorkers = false): Promise<number> {
   return withRun(browser, 1, async (run) => {
     await firstScreen(run, app);
     await run.login(DEMO_TOKEN);
@@ -105,7 +105,7 @@ export function loginAtOnce(browser: Browser, app: BenchApp): Promise<number> {
     const click = (await run.marks()).click;
     if (click === undefined) throw new Error('the click on Confirmar was not seen');
     return entry - click;
-  });
+  }, blockServiceWorkers);
 }
 
 /** JS heap after the first list (ours: after the login) and after `trips` round trips through the side menu. */

@@ -30,7 +30,12 @@ export function installProbe(): void {
   };
   // Checked once per frame, just before it is drawn.
   const tick = () => {
-    for (const [name, find] of finders) if (!(name in marks) && visible(find())) marks[name] = performance.now();
+    for (const [name, find] of finders) {
+      if (name in marks || !visible(find())) continue;
+      marks[name] = performance.now();
+      // For traces (bench/profile.ts).
+      performance.mark(`bench:${name}`);
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

@@ -16,6 +16,12 @@ import { bundleTable, figureTable, roadTable, writeResults } from './report';
 
 const RESULTS = join(REPO, 'bench', 'results.json');
 const failures: string[] = [];
+/** Servers, browser and stand-in, closed in reverse order at the end or on Ctrl+C. */
+const closers: (() => Promise<unknown>)[] = [];
+
+async function closeAll(): Promise<void> {
+  for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
+}
 const t0 = Date.now();
 const elapsed = () => `${((Date.now() - t0) / 1000).toFixed(0)} s`;
 
@@ -90,7 +96,6 @@ async function main(): Promise<void> {
   }
   if (opts.runs < 7) console.log(`note: ${opts.runs} runs; the figures want at least 7`);
 
-  const closers: (() => Promise<unknown>)[] = [];
   try {
     const ws = await start({
       host: '127.0.0.1',
@@ -160,11 +165,21 @@ async function main(): Promise<void> {
     );
     console.log(`\nwritten to bench/results.json (${elapsed()})`);
   } finally {
-    for (const close of closers.reverse()) await close().catch(() => undefined);
+    await closeAll();
   }
 }
 
-main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exitCode = 1;
-});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    console.log(`\n${signal}: stopping`);
+    void closeAll().finally(() => process.exit(130));
+  });
+}
+
+main()
+  .catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  })
+  // Whatever a page left running must not keep the process alive.
+  .finally(() => setTimeout(() => process.exit(), 2000).unref());

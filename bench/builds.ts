@@ -46,15 +46,27 @@ function run(title: string, cmd: string, args: string[], cwd: string, env: NodeJ
 
 /** Production builds of both apps, side by side; ours talks to the stand-in at wsUrl. */
 export async function buildBoth(wsUrl: string): Promise<[Build, Build]> {
-  const ng = join(REPO, 'node_modules', '.bin', process.platform === 'win32' ? 'ng.cmd' : 'ng');
-  await Promise.all([
-    run('build of ours', process.execPath, ['scripts/build.mjs', '--stats-json', '--output-path', OURS_OUT], REPO, {
-      MENU_WS_URL: wsUrl,
-    }),
-    run('build of the anchor', ng, ['build', '--stats-json'], ANCHOR_DIR, {}),
-  ]);
+  await Promise.all([buildOurs(wsUrl, OURS_OUT, []), buildAnchor([])]);
   writeFileSync(WS_URL_FILE, wsUrl + '\n');
   return existingBuilds();
+}
+
+/** The same production builds with source maps, for profiles; kept apart so the measured builds stay as shipped. */
+export async function buildWithMaps(wsUrl: string): Promise<[Build, Build]> {
+  const ours = join(REPO, 'bench', 'out', 'mapped-ours');
+  const anchor = join(REPO, 'bench', 'out', 'mapped-anchor');
+  await Promise.all([buildOurs(wsUrl, ours, ['--source-map']), buildAnchor(['--source-map', '--output-path', anchor])]);
+  return [located('ours', ours), located('anchor', anchor)];
+}
+
+function buildOurs(wsUrl: string, out: string, extra: string[]): Promise<void> {
+  const args = ['scripts/build.mjs', '--stats-json', '--output-path', out, ...extra];
+  return run('build of ours', process.execPath, args, REPO, { MENU_WS_URL: wsUrl });
+}
+
+function buildAnchor(extra: string[]): Promise<void> {
+  const ng = join(REPO, 'node_modules', '.bin', process.platform === 'win32' ? 'ng.cmd' : 'ng');
+  return run('build of the anchor', ng, ['build', '--stats-json', ...extra], ANCHOR_DIR, {});
 }
 
 export function existingBuilds(): [Build, Build] {

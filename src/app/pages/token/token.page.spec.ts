@@ -291,6 +291,7 @@ describe('TokenPage', () => {
       token: string;
       status?: unknown;
       find?: unknown;
+      perms?: unknown;
       requests: string[];
       alerts?: unknown[];
       after: { token: string; apps: string[] };
@@ -311,6 +312,8 @@ describe('TokenPage', () => {
       { case: 'status 1, confirmed', dir: true, token: '4711', status: 1, find: 1, requests: CONFIRMED, after: RENEWED, home: 'after 250 ms', notice: true },
       { case: 'status 1, confirmed as "1"', dir: true, token: '4711', status: 1, find: '1', requests: CONFIRMED, after: RENEWED, home: 'after 250 ms', notice: true },
       { case: 'status "1", confirmed', dir: true, token: '4711', status: '1', find: 1, requests: CONFIRMED, after: RENEWED, home: 'after 250 ms', notice: true },
+      { case: 'status 1, confirmed, permissions unanswered', dir: true, token: '4711', status: 1, find: 1, perms: NO_REPLY, requests: CONFIRMED, after: KEPT, home: 'after 250 ms', notice: true },
+      { case: 'status 1, confirmed, no apps any more', dir: true, token: '4711', status: 1, find: 1, perms: [], requests: CONFIRMED, after: { token: '4711', apps: [] }, home: 'after 250 ms', notice: true },
       { case: 'status 1, not confirmed (0)', dir: true, token: '4711', status: 1, find: 0, requests: ['TestConnection 4711', 'FindQRCode 4711'], alerts: [REFUSED_ALERT], after: EMPTIED },
       { case: 'status 1, not confirmed (null)', dir: true, token: '4711', status: 1, find: null, requests: ['TestConnection 4711', 'FindQRCode 4711'], alerts: [REFUSED_ALERT], after: EMPTIED },
       { case: 'status 1, FindQRCode unanswered', dir: true, token: '4711', status: 1, find: NO_REPLY, requests: ['TestConnection 4711', 'FindQRCode 4711'], after: KEPT },
@@ -320,12 +323,12 @@ describe('TokenPage', () => {
       { case: 'no connection', dir: true, token: '4711', status: NO_REPLY, requests: ['TestConnection 4711'], after: KEPT, home: 'at once' },
       { case: 'status null', dir: true, token: '4711', status: null, requests: ['TestConnection 4711'], after: KEPT, home: 'at once' },
       { case: 'status 3', dir: true, token: '4711', status: 3, requests: ['TestConnection 4711'], after: KEPT, home: 'at once' },
-    ])('$case', async ({ dir, token, status, find, requests: sent, alerts = [], after, home, notice = false, log }) => {
+    ])('$case', async ({ dir, token, status, find, perms = [['inventario']], requests: sent, alerts = [], after, home, notice = false, log }) => {
       await seed(token, ['manager']);
       fakes.storage.existsAnswer = dir;
       rest.replies.TestConnection = status;
       rest.replies.FindQRCode = find;
-      rest.replies.AppPermissao = [['inventario']];
+      rest.replies.AppPermissao = perms;
       const setToken = vi.spyOn(db, 'setToken');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 

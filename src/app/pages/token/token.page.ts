@@ -157,10 +157,10 @@ export class TokenPage implements OnInit {
     if (status === 1) {
       this.rest.findToken(token).subscribe((reply) => {
         try {
-          this.db.deleteAcessoApps();
           if (asNumber(reply) === 1) {
             this.toast();
-            this.acessoApps(token);
+            // The renewed rows replace the old ones once they arrive; without a reply the old ones stay.
+            this.acessoApps(token, true);
             setTimeout(() => this.goHome(), AUTO_LOGIN_DELAY_MS);
           } else {
             this.refuseStoredToken();

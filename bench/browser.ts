@@ -100,6 +100,12 @@ export class Run {
   /** Through the side menu, as a person would, until the screen is shown alone and the menu is closed. */
   async viaMenu(entry: MenuEntry): Promise<void> {
     await this.page.locator(`${SHOWN} ion-menu-button`).click();
+    // A tap while the menu still slides in is ignored by Ionic's menu toggle, which would leave the menu open.
+    await this.page.waitForFunction(
+      () => (document.querySelector('ion-menu') as (Element & { isOpen?: () => Promise<boolean> }) | null)?.isOpen?.(),
+      undefined,
+      { polling: 50, timeout: TIMEOUT_MS },
+    );
     await this.page.locator('ion-menu ion-item.menu-entry', { hasText: new RegExp(`^\\s*${entry.title}\\s*$`) }).click();
     await this.page.waitForFunction(
       ({ path, shown }) => {

@@ -11,6 +11,8 @@ export interface BenchOptions {
   parallel: number;
   /** Reuse the builds in bench/out from an earlier run. */
   skipBuild: boolean;
+  /** Another build of ours to measure instead of building one (its index.html directory), and its stand-in port. */
+  ours?: { dir: string; wsPort: number };
 }
 
 export const USAGE = `npm run bench -- [--runs N] [--delay MS] [--trips N] [--parallel N] [--skip-build]
@@ -18,7 +20,8 @@ export const USAGE = `npm run bench -- [--runs N] [--delay MS] [--trips N] [--pa
   --delay     stand-in delay before every reply, ms (default 100)
   --trips     side-menu round trips between the heap readings (default 20)
   --parallel  memory sessions at a time (default 4)
-  --skip-build  reuse bench/out and bench/anchor/www`;
+  --skip-build  reuse bench/out and bench/anchor/www
+  --ours DIR --ws PORT  measure that build of ours (built with MENU_WS_URL=http://127.0.0.1:PORT) instead of building one`;
 
 function positiveInt(name: string, text: string | undefined, fallback: number, min: number): number {
   if (text === undefined) return fallback;
@@ -36,16 +39,20 @@ export function parseOptions(argv: string[]): BenchOptions {
       trips: { type: 'string' },
       parallel: { type: 'string' },
       'skip-build': { type: 'boolean', default: false },
+      ours: { type: 'string' },
+      ws: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
   });
   if (values.help) throw new RangeError(USAGE);
+  if ((values.ours === undefined) !== (values.ws === undefined)) throw new RangeError('--ours and --ws go together');
   return {
     runs: positiveInt('runs', values.runs, 7, 1),
     delayMs: positiveInt('delay', values.delay, 100, 0),
     trips: positiveInt('trips', values.trips, 20, 1),
     parallel: positiveInt('parallel', values.parallel, 4, 1),
     skipBuild: values['skip-build'] ?? false,
+    ...(values.ours ? { ours: { dir: values.ours, wsPort: positiveInt('ws', values.ws, 0, 1) } } : {}),
   };
 }

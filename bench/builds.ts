@@ -73,6 +73,20 @@ export function existingBuilds(): [Build, Build] {
   return [located('ours', OURS_OUT), located('anchor', ANCHOR_OUT)];
 }
 
+/** Any build of ours: the directory of its index.html, with stats.json there or one level up. */
+export function oursAt(dir: string): Build {
+  const root = resolve(dir);
+  const stats = [join(root, 'stats.json'), join(root, '..', 'stats.json')].find((f) => existsSync(f));
+  if (!existsSync(join(root, 'index.html')) || !stats) throw new Error(`${dir}: no index.html, or no stats.json (build with --stats-json)`);
+  return { name: 'ours', root, stats };
+}
+
+/** Only the anchor, for a run that measures a build of ours made elsewhere. */
+export async function buildAnchorOnly(): Promise<Build> {
+  await buildAnchor([]);
+  return located('anchor', ANCHOR_OUT);
+}
+
 /** The stand-in port the existing build of ours talks to. */
 export function builtWsPort(): number {
   const url = existsSync(WS_URL_FILE) ? readFileSync(WS_URL_FILE, 'utf8').trim() : '';

@@ -7,7 +7,7 @@ import { serveWww, type WwwServer } from '../scripts/serve-www';
 import { start, type StandIn } from '../webservice/server';
 import { anchor, ours, type BenchApp } from './apps';
 import { parseOptions, type BenchOptions } from './args';
-import { buildBoth, builtWsPort, existingBuilds, REPO } from './builds';
+import { buildAnchorOnly, buildBoth, builtWsPort, existingBuilds, oursAt, REPO, type Build } from './builds';
 import { CHROMIUM, launch } from './browser';
 import { initialJs } from './bundle';
 import { figures, roads, type Samples } from './figures';
@@ -99,7 +99,7 @@ async function main(): Promise<void> {
   try {
     const ws = await start({
       host: '127.0.0.1',
-      port: opts.skipBuild ? builtWsPort() : 0,
+      port: opts.ours?.wsPort ?? (opts.skipBuild ? builtWsPort() : 0),
       db: ':memory:',
       delayMs: opts.delayMs,
       seed: true,
@@ -108,9 +108,13 @@ async function main(): Promise<void> {
     closers.push(() => ws.close());
     console.log(`stand-in web service at ${ws.url}, ${opts.delayMs} ms per reply`);
 
-    let builds;
-    if (opts.skipBuild) builds = existingBuilds();
-    else {
+    let builds: [Build, Build];
+    if (opts.ours) {
+      if (!opts.skipBuild) console.log('building the anchor (production) ...');
+      builds = [oursAt(opts.ours.dir), opts.skipBuild ? existingBuilds()[1] : await buildAnchorOnly()];
+    } else if (opts.skipBuild) {
+      builds = existingBuilds();
+    } else {
       console.log('building ours and the anchor (production) ...');
       builds = await buildBoth(ws.url);
     }
@@ -149,7 +153,7 @@ async function main(): Promise<void> {
     writeResults(
       RESULTS,
       {
-        options: { runs: opts.runs, delayMs: opts.delayMs, trips: opts.trips, typingMs: TYPING_MS },
+        options: { runs: opts.runs, delayMs: opts.delayMs, trips: opts.trips, typingMs: TYPING_MS, ours: opts.ours?.dir ?? 'built from src' },
         machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', chromium: `${CHROMIUM} ${version}` },
         bundle: Object.fromEntries(
           Object.entries(bundle).map(([k, b]) => [

@@ -134,6 +134,8 @@ async function main(): Promise<void> {
     console.log(side('Main thread, navigation start to ready, by kind of work', medians(o, 'before', threads), medians(a, 'before', threads)));
     console.log(side('\nCPU profile, navigation start to ready, by package', medians(o, 'before', pkgs), medians(a, 'before', pkgs)));
     console.log(side('\nCPU profile, navigation start to ready: functions of ours', medians(o, 'before', fns), undefined, 15));
+    const own: Pick = (w) => Object.fromEntries(Object.entries(w.byFunction).filter(([k]) => / src\//.test(k)));
+    console.log(side('\nCPU profile, navigation start to ready: functions of our own code', medians(o, 'before', own), undefined, 10));
     console.log(side(`\nMain thread, ${afterMs} ms after ready, by kind of work`, medians(o, 'after', threads), medians(a, 'after', threads)));
     console.log(side(`\nCPU profile, ${afterMs} ms after ready, by package`, medians(o, 'after', pkgs), medians(a, 'after', pkgs)));
     console.log(side(`\nCPU profile, ${afterMs} ms after ready: functions of ours`, medians(o, 'after', fns), undefined, 15));

@@ -1,7 +1,8 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import {
   IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFooter, IonHeader, IonIcon,
-  IonInput, IonItem, IonTitle, IonToolbar,
+  IonItem, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { key } from 'ionicons/icons';
@@ -27,8 +28,9 @@ export const AUTO_LOGIN_DELAY_MS = 250;
   styleUrls: ['./token.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
-    IonIcon, IonInput, IonButton, IonFooter,
+    IonIcon, IonButton, IonFooter,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TokenPage implements OnInit {
   private readonly db = inject(DatabaseService);
@@ -48,6 +50,9 @@ export class TokenPage implements OnInit {
   readonly year = new Date().getFullYear();
 
   constructor() {
+    // The bare element, not the Angular wrapper: importing the wrapper from the package root would pull ion-input and
+    // Angular's forms into the start-up bundle, ahead of the first paint.
+    defineIonInput();
     addIcons({ key });
     void this.verificaToken();
   }

@@ -15,6 +15,8 @@ import { loginAndReload, loginAtOnce, memory, startup, TYPING_MS, type MemorySam
 import { bundleTable, figureTable, roadTable, writeResults } from './report';
 
 const RESULTS = join(REPO, 'bench', 'results.json');
+// The throttled starts spread most from run to run, and one costs only a second: twice as many of them.
+const THROTTLED_PER_RUN = 2;
 const failures: string[] = [];
 /** Servers, browser and stand-in, closed in reverse order at the end or on Ctrl+C. */
 const closers: (() => Promise<unknown>)[] = [];
@@ -54,8 +56,10 @@ async function timedRuns(browser: Browser, o: BenchApp, a: BenchApp, ws: StandIn
   };
   for (let i = 1; i <= opts.runs; i++) {
     console.log(`timed run ${i}/${opts.runs} (${elapsed()})`);
-    s.throttled.ours.push(...kept([await attempt(`ours 4x CPU #${i}`, () => startup(browser, o, 4))]));
-    s.throttled.anchor.push(...kept([await attempt(`anchor 4x CPU #${i}`, () => startup(browser, a, 4))]));
+    for (let k = 0; k < THROTTLED_PER_RUN; k++) {
+      s.throttled.ours.push(...kept([await attempt(`ours 4x CPU #${i}`, () => startup(browser, o, 4))]));
+      s.throttled.anchor.push(...kept([await attempt(`anchor 4x CPU #${i}`, () => startup(browser, a, 4))]));
+    }
     const login = await attempt(`ours login #${i}`, () => loginAndReload(browser, o, ws));
     if (login) {
       s.login.push(login);
@@ -146,7 +150,7 @@ async function main(): Promise<void> {
     console.log(roadTable('Road of the login, ms from the click on Confirmar (requests: arrival at the stand-in)', loginRoad));
     console.log('');
     console.log(roadTable('Road of the reload, ms from navigation start', reloadRoad));
-    console.log(`\nD = ${opts.delayMs} ms, ${opts.runs} runs, login pressed ${TYPING_MS} ms after ready, ${opts.trips} round trips\n`);
+    console.log(`\nD = ${opts.delayMs} ms, ${opts.runs} runs (${opts.runs * THROTTLED_PER_RUN} of each throttled start), login pressed ${TYPING_MS} ms after ready, ${opts.trips} round trips\n`);
     console.log(figureTable(figs));
     if (failures.length) console.log(`\n${failures.length} run(s) failed and were left out:\n  ${failures.join('\n  ')}`);
 

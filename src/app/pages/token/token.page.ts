@@ -1,8 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import {
-  IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFooter, IonHeader, IonIcon,
-  IonItem, IonTitle, IonToolbar,
+  IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { key } from 'ionicons/icons';
@@ -28,7 +29,7 @@ export const AUTO_LOGIN_DELAY_MS = 250;
   styleUrls: ['./token.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
-    IonIcon, IonButton, IonFooter,
+    IonIcon,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -50,9 +51,11 @@ export class TokenPage implements OnInit {
   readonly year = new Date().getFullYear();
 
   constructor() {
-    // The bare element, not the Angular wrapper: importing the wrapper from the package root would pull ion-input and
-    // Angular's forms into the start-up bundle, ahead of the first paint.
+    // Bare elements, not the Angular wrappers, for what only this screen uses: a wrapper imported from the package root
+    // lands in the start-up bundle (ion-input with Angular's forms, ion-button with its helpers) ahead of the first paint.
     defineIonInput();
+    defineIonButton();
+    defineIonFooter();
     addIcons({ key });
     void this.verificaToken();
   }

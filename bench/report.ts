@@ -26,7 +26,8 @@ export function figureTable(figs: Figure[]): string {
       num(f.ours.min, f.unit),
       num(f.ours.max, f.unit),
       num(f.anchor?.median, f.unit),
-      num(f.ratio),
+      // Three places, so a ratio just over its limit does not print as the limit itself.
+      f.ratio === undefined || !Number.isFinite(f.ratio) ? '-' : f.ratio.toFixed(3),
       f.target?.text ?? '',
       f.target ? (ok === undefined ? 'n/a' : ok ? 'yes' : 'NO') : '',
     ]);

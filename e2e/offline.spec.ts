@@ -15,11 +15,11 @@ test('after one online visit the web app starts with no network and offers the o
     // The service worker has cached the shell once it is active.
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), {
-        timeout: 20_000,
+        timeout: 30_000,
       })
       .toBe('activated');
     await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 20_000 })
+      .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 30_000 })
       .toBeGreaterThan(0);
   } finally {
     await www.close();

@@ -18,9 +18,10 @@ export class BackButtonAdapter {
   private readonly native = inject(PLATFORM_NAME) !== 'web';
   private readonly app = inject(APP);
 
-  /** Never unregistered: the handler lives as long as the app. Further presses are ignored until it settles. */
-  register(priority: number, handler: () => Promise<void>): void {
-    this.platform.backButton.subscribeWithPriority(priority, () => handler());
+  /** Further presses are ignored until the handler settles. Returns what takes the handler away again. */
+  register(priority: number, handler: () => Promise<void>): () => void {
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
+    return () => subscription.unsubscribe();
   }
 
   async exit(): Promise<void> {

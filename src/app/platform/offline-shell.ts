@@ -9,7 +9,8 @@ import { provideServiceWorker } from '@angular/service-worker';
 export function provideOfflineShell(): EnvironmentProviders {
   return provideServiceWorker('ngsw-worker.js', {
     enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-    // Registering after start-up keeps it from competing with the login screen's first paint.
-    registrationStrategy: 'registerWhenStable:3000',
+    // Its install downloads every file of the app over the page's own connections: started at once, it slowed the
+    // first login's requests many times over. By ten seconds in, a user has logged in.
+    registrationStrategy: 'registerWithDelay:10000',
   });
 }

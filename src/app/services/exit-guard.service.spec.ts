@@ -108,4 +108,16 @@ describe('ExitGuardService', () => {
     expect(home.lastTimeBackPress).toBe(0);
     expect(fakes.log.texts('error')).toEqual(['erro no botão voltar']);
   });
+
+  it('keeps one guard per slot: a newer home guard replaces the older one, which could never be chosen again', async () => {
+    const older = { lastTimeBackPress: 0, timePeriodToExit: 2000 };
+    const newer = { lastTimeBackPress: 0, timePeriodToExit: 2000 };
+    guard.register(older, undefined, undefined, 'home');
+    guard.register({ lastTimeBackPress: 0, timePeriodToExit: 2000 }, () => false);
+    guard.register(newer, undefined, undefined, 'home');
+    expect(fakes.backButton.handlers).toHaveLength(2);
+    await fakes.backButton.press();
+    expect(newer.lastTimeBackPress).toBeGreaterThan(0);
+    expect(older.lastTimeBackPress).toBe(0);
+  });
 });

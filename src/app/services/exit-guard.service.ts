@@ -20,10 +20,15 @@ export class ExitGuardService {
   private readonly log = inject(Log);
   /** Replaceable in tests. */
   now: () => number = () => Date.now();
+  private readonly slots = new Map<string, () => void>();
 
-  /** `onPress` decides whether this guard acts on a press; it may log. */
-  register(screen: ExitWindow, onPress: () => boolean = () => true, afterActing?: () => void): void {
-    this.backButton.register(EXIT_GUARD_PRIORITY, async () => {
+  /**
+   * Guards are never taken away, so the latest one handles every press. `onPress` decides whether this guard acts on a
+   * press; it may log. A guard registered in a `slot` replaces the one there before: of guards of the same priority
+   * only the latest is ever chosen, so the older one could never run again and would only hold its screen in memory.
+   */
+  register(screen: ExitWindow, onPress: () => boolean = () => true, afterActing?: () => void, slot?: string): void {
+    const unregister = this.backButton.register(EXIT_GUARD_PRIORITY, async () => {
       try {
         if (!onPress()) return;
         await this.act(screen);
@@ -32,6 +37,10 @@ export class ExitGuardService {
         this.log.error('erro no botão voltar', err);
       }
     });
+    if (slot) {
+      this.slots.get(slot)?.();
+      this.slots.set(slot, unregister);
+    }
   }
 
   /** Settles once the notice is on screen, so the next press is not swallowed while it shows. */

@@ -146,8 +146,13 @@ export class FakeDevice {
 export class FakeBackButton {
   readonly handlers: { priority: number; handler: () => Promise<void> }[] = [];
   exits = 0;
-  register(priority: number, handler: () => Promise<void>): void {
-    this.handlers.push({ priority, handler });
+  register(priority: number, handler: () => Promise<void>): () => void {
+    const entry = { priority, handler };
+    this.handlers.push(entry);
+    return () => {
+      const i = this.handlers.indexOf(entry);
+      if (i >= 0) this.handlers.splice(i, 1);
+    };
   }
   /** Runs the handler Ionic would pick: the highest priority, the latest among equals. */
   async press(): Promise<void> {
@@ -164,6 +169,9 @@ export class FakeShell {
   readonly calls: string[] = [];
   async ready(): Promise<void> {
     this.calls.push('ready');
+  }
+  async firstPaint(): Promise<void> {
+    this.calls.push('firstPaint');
   }
   async setStatusBar(color: string): Promise<void> {
     this.calls.push(`statusBar ${color}`);

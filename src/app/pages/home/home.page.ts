@@ -120,6 +120,6 @@ export class HomePage implements ViewWillEnter {
 
   /** Registered on every showing: the latest home guard handles every press, on every screen. */
   backButtonEvent(): void {
-    this.exitGuard.register(this);
+    this.exitGuard.register(this, undefined, undefined, 'home');
   }
 }

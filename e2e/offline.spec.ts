@@ -18,9 +18,18 @@ test('after one online visit the web app starts with no network and offers the o
         timeout: 30_000,
       })
       .toBe('activated');
+    // Then it fills its caches; the shell and the SQLite wasm must be in them before the network goes.
     await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 30_000 })
-      .toBeGreaterThan(0);
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const urls: string[] = [];
+            for (const key of await caches.keys()) for (const req of await (await caches.open(key)).keys()) urls.push(req.url);
+            return ['/index.html', '/assets/sql-wasm.wasm', '/assets/forca_vendas.png'].every((f) => urls.some((u) => u.endsWith(f)));
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
   } finally {
     await www.close();
   }

@@ -29,7 +29,7 @@ describe('AppComponent', () => {
   ])('sets the status bar and hides the splash once the platform is ready, when %s', async (_case, failOpen) => {
     fakes.sqlite.failOpen = failOpen;
     await build().initializeApp();
-    expect(fakes.shell.calls).toEqual(['ready', 'firstPaint', 'statusBar #03408B', 'hideSplash']);
+    expect(fakes.shell.calls).toEqual(['ready', 'statusBar #03408B', 'hideSplash']);
     expect(fakes.log.texts().includes('erro ao abrir o banco de dados')).toBe(failOpen);
   });
 });

@@ -51,7 +51,6 @@ export class AppComponent implements OnInit {
   async initializeApp(): Promise<void> {
     try {
       await this.shell.ready();
-      await this.shell.firstPaint();
       await this.db.createDatabase();
     } catch (err) {
       this.log.error('erro na inicialização', err);

@@ -34,30 +34,6 @@ export class ShellAdapter {
     await this.platform.ready();
   }
 
-  /**
-   * In a browser, settles once the first screen has painted (or after `maxWaitMs`), so start-up work such as loading
-   * the SQLite wasm does not hold back the first paint. On a phone the splash screen covers the start: at once.
-   */
-  firstPaint(maxWaitMs = 1500): Promise<void> {
-    if (this.native || typeof PerformanceObserver === 'undefined') return Promise.resolve();
-    if (performance.getEntriesByName('first-contentful-paint').length) return Promise.resolve();
-    return new Promise((resolve) => {
-      let observer: PerformanceObserver | undefined;
-      const done = () => {
-        clearTimeout(timer);
-        observer?.disconnect();
-        resolve();
-      };
-      const timer = setTimeout(done, maxWaitMs);
-      try {
-        observer = new PerformanceObserver(done);
-        observer.observe({ type: 'paint', buffered: true });
-      } catch {
-        done();
-      }
-    });
-  }
-
   /** The status bar does not overlay the app and wears the given colour (#RRGGBB); the web has none. */
   async setStatusBar(color: string): Promise<void> {
     if (!this.native) return;

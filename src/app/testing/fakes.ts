@@ -170,9 +170,6 @@ export class FakeShell {
   async ready(): Promise<void> {
     this.calls.push('ready');
   }
-  async firstPaint(): Promise<void> {
-    this.calls.push('firstPaint');
-  }
   async setStatusBar(color: string): Promise<void> {
     this.calls.push(`statusBar ${color}`);
   }

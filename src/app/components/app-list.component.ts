@@ -1,5 +1,8 @@
 import { Component, input, output } from '@angular/core';
-import { IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { SiblingApp } from '../services/app-catalogue';
 
 /** Entries of sibling apps: thumbnail and label; a tap anywhere on an entry opens it. */

@@ -1,5 +1,7 @@
 import { Component, input } from '@angular/core';
-import { IonCard, IonCardHeader, IonCardTitle } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 
 export const NO_PERMISSION = 'Não há permissão para aplicativos desta sessão!';
 export const NO_CONNECTION = 'Não é possível acessar os aplicativos desta sessão no momento!';

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { AppPlugin } from '@capacitor/app';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { PLATFORM_NAME } from './platform-name';
 
 export type AppApi = Pick<AppPlugin, 'exitApp'>;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 
 /** Path navigation over Ionic's stack: forward pops back to a screen still in the history, root clears it. */
 @Injectable({ providedIn: 'root' })

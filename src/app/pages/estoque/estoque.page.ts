@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AreaCardComponent } from '../../components/area-card.component';
 import { MessageCardComponent, NO_CONNECTION, NO_PERMISSION } from '../../components/message-card.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';

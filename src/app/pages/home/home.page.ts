@@ -1,5 +1,6 @@
 import { Component, WritableSignal, computed, inject, signal } from '@angular/core';
-import { IonContent, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular';
 import { AreaCardComponent } from '../../components/area-card.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';
 import { APP_CATALOGUE, AppKey, SiblingApp } from '../../services/app-catalogue';

@@ -1,10 +1,17 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
-import {
-  IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key } from 'ionicons/icons';
 import { defaultIfEmpty, firstValueFrom } from 'rxjs';
@@ -29,9 +36,8 @@ export const AUTO_LOGIN_DELAY_MS = 250;
   styleUrls: ['./token.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
-    IonIcon,
+    IonIcon, IonInput, IonButton, IonFooter,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TokenPage implements OnInit {
   private readonly db = inject(DatabaseService);
@@ -51,11 +57,6 @@ export class TokenPage implements OnInit {
   readonly year = new Date().getFullYear();
 
   constructor() {
-    // Bare elements, not the Angular wrappers, for what only this screen uses: a wrapper imported from the package root
-    // lands in the start-up bundle (ion-input with Angular's forms, ion-button with its helpers) ahead of the first paint.
-    defineIonInput();
-    defineIonButton();
-    defineIonFooter();
     addIcons({ key });
     void this.verificaToken();
   }

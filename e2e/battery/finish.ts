@@ -5,7 +5,7 @@ import { TOKENS_USED } from './tokens';
 const NEEDLES = [...new Set(TOKENS_USED.flatMap((t) => [t, encodeURIComponent(t)]))];
 
 /**
- * The end of a spec file: the token search over every console line collected in this worker, then the merged report
+ * The end of a test file: the token search over every console line collected in this worker, then the merged report
  * and its summary line. Throws (failing the file's afterAll) when a token was logged.
  */
 export function finish(report: Report): void {

@@ -9,7 +9,7 @@ export const consoleLines: string[] = [];
 export interface CaseResult {
   /** "flow: case", as the unit battery names its cases. */
   name: string;
-  /** Spec file that ran the case, e.g. "replies.spec.ts". */
+  /** Test file that ran the case, e.g. "replies.spec.ts". */
   file: string;
   /** The flow or group, e.g. "manual login (ValidCodFun)". */
   flow: string;
@@ -85,7 +85,7 @@ function strip(text: string): string {
   return text.replace(/\u001b\[[0-9;]*m/g, '').split('\n').filter((l) => l.trim() !== '').slice(0, 6).join('\n');
 }
 
-/** The cases of one spec file. */
+/** The cases of one test file. */
 export class Report {
   readonly results: CaseResult[] = [];
   readonly file: string;

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy } from '@angular/router';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
-import { AppRoutingModule } from './app/app-routing.module';
+import { routes } from './app/app.routes';
 import { provideOfflineShell } from './app/platform/offline-shell';
 
 bootstrapApplication(AppComponent, {
@@ -14,8 +13,8 @@ bootstrapApplication(AppComponent, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The web build listens for the document's 'backbutton' event too, so the exit guard works in a browser.
     provideIonicAngular({ hardwareBackButton: true }),
-    provideHttpClient(),
-    importProvidersFrom(AppRoutingModule),
+    // The other screens load once the first one is up, so a tap in the menu never waits for the network.
+    provideRouter(routes, withPreloading(PreloadAllModules)),
     provideOfflineShell(),
   ],
 }).catch((err) => console.error('erro ao iniciar o aplicativo', err));

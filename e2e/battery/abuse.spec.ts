@@ -106,17 +106,17 @@ test('the back button pressed 50 times fast on each screen', async ({ browser })
       entries: labels(ALL_KEYS),
       stored: SIX,
     },
-    { name: 'Sales', tag: 'app-vendas', path: '/vendas', go: () => s.app.menu('Vendas'), entries: ['Força de Vendas'], stored: SIX },
+    { name: 'Sales', tag: 'app-area[data-area=vendas]', path: '/vendas', go: () => s.app.menu('Vendas'), entries: ['Força de Vendas'], stored: SIX },
     {
       name: 'Checks',
-      tag: 'app-conferencia',
+      tag: 'app-area[data-area=conferencia]',
       path: '/conferencia',
       go: () => s.app.menu('Conferências'),
       entries: ['Conferência de Carga', 'Conferência de Entrada'],
       stored: SIX,
     },
-    { name: 'Stock', tag: 'app-estoque', path: '/estoque', go: () => s.app.menu('Estoque'), entries: ['Inventário'], stored: SIX },
-    { name: 'Administrative', tag: 'app-gestao', path: '/gestao', go: () => s.app.menu('Administrativo'), entries: ['Coleta Foto', 'Manager'], stored: SIX },
+    { name: 'Stock', tag: 'app-area[data-area=estoque]', path: '/estoque', go: () => s.app.menu('Estoque'), entries: ['Inventário'], stored: SIX },
+    { name: 'Administrative', tag: 'app-area[data-area=gestao]', path: '/gestao', go: () => s.app.menu('Administrativo'), entries: ['Coleta Foto', 'Manager'], stored: SIX },
   ];
   for (const screen of screens) {
     await report.run(flow, `on the ${screen.name} screen`, async (m) => {
@@ -149,7 +149,7 @@ test('the back button pressed 50 times fast on each screen', async ({ browser })
 });
 
 const MENU = ['Início', 'Vendas', 'Conferências', 'Estoque', 'Administrativo'];
-const CHECKED = ['app-home', 'app-conferencia', 'app-estoque', 'app-gestao'];
+const CHECKED = ['app-home', 'app-area[data-area=conferencia]', 'app-area[data-area=estoque]', 'app-area[data-area=gestao]'];
 
 test('the side menu tapped through all its entries 50 times', async ({ browser }) => {
   const flow = 'side menu x50';
@@ -195,7 +195,7 @@ test('the side menu tapped through all its entries 50 times', async ({ browser }
         test.info().annotations.push({ type: 'side menu', description: `${variant.name}: ${JSON.stringify(seen)}` });
         // Root navigation: the history holds only the screen shown.
         await expect(s.page.locator('ion-router-outlet > .ion-page'), 'screens in the page').toHaveCount(1);
-        await expect(s.page.locator('ion-router-outlet > app-gestao')).toHaveCount(1);
+        await expect(s.page.locator('ion-router-outlet > app-area[data-area=gestao]')).toHaveCount(1);
         const checks = s.app.requests();
         const sent = (await s.requests())!;
         expect(new Set(checks), 'requests the taps led to').toEqual(new Set(['TestConnection']));

@@ -18,15 +18,8 @@ import { addIcons } from 'ionicons';
 import { barcode, calculator, clipboard, home, search } from 'ionicons/icons';
 import { Log } from './platform/log';
 import { ShellAdapter } from './platform/shell';
+import { MENU_ENTRIES } from './screens';
 import { DatabaseService } from './services/database.service';
-
-export const BRAND_COLOR = '#03408B';
-
-export interface MenuEntry {
-  title: string;
-  url: string;
-  icon: string;
-}
 
 @Component({
   selector: 'app-root',
@@ -42,13 +35,7 @@ export class AppComponent implements OnInit {
   private readonly db = inject(DatabaseService);
   private readonly log = inject(Log);
 
-  readonly appPages: readonly MenuEntry[] = [
-    { title: 'Início', url: '/home', icon: 'home' },
-    { title: 'Vendas', url: '/vendas', icon: 'clipboard' },
-    { title: 'Conferências', url: '/conferencia', icon: 'barcode' },
-    { title: 'Estoque', url: '/estoque', icon: 'search' },
-    { title: 'Administrativo', url: '/gestao', icon: 'calculator' },
-  ];
+  protected readonly menuEntries = MENU_ENTRIES;
 
   constructor() {
     addIcons({ home, clipboard, barcode, search, calculator });
@@ -66,7 +53,7 @@ export class AppComponent implements OnInit {
       this.log.error('erro na inicialização', err);
     }
     // Whatever happened to the database, the splash must come down.
-    await this.shell.setStatusBar(BRAND_COLOR).catch((err) => this.log.error('erro na barra de status', err));
+    await this.shell.setStatusBar(this.shell.brandColor()).catch((err) => this.log.error('erro na barra de status', err));
     await this.shell.hideSplash().catch((err) => this.log.error('erro ao esconder a splash', err));
   }
 }

@@ -4,15 +4,25 @@ import { Log } from './log';
 
 export type AlertIcon = 'warning' | 'error';
 
+export interface AlertOptions {
+  title: string;
+  text: string;
+  icon: AlertIcon;
+}
+
+export interface Alerts {
+  /** Shows the alert and returns at once; the app never waits for the user. Never throws. */
+  show(options: AlertOptions): void;
+}
+
 /** Modal alerts over SweetAlert2, loaded on first use so it stays out of the start-up bundle. */
 @Injectable({ providedIn: 'root' })
-export class AlertAdapter {
+export class AlertAdapter implements Alerts {
   private swal?: Promise<typeof import('sweetalert2').default>;
 
   constructor(private readonly log: Log) {}
 
-  /** Shows the alert and returns at once; the app never waits for the user. */
-  show(title: string, text: string, icon: AlertIcon): void {
+  show({ title, text, icon }: AlertOptions): void {
     this.load()
       .then((Swal) => Swal.fire({ title, text, icon: icon as SweetAlertIcon, confirmButtonText: 'OK' }))
       .catch((err) => this.log.error('alerta não exibido', err));
@@ -21,7 +31,7 @@ export class AlertAdapter {
   private load(): Promise<typeof import('sweetalert2').default> {
     this.swal ??= import('sweetalert2').then((m) =>
       // heightAuto would collapse ion-app to zero height.
-      m.default.mixin({ heightAuto: false, confirmButtonColor: '#03408B', returnFocus: false }),
+      m.default.mixin({ heightAuto: false, confirmButtonColor: 'var(--ion-color-brand)', returnFocus: false }),
     );
     this.swal.catch(() => (this.swal = undefined));
     return this.swal;

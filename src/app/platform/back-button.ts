@@ -12,13 +12,17 @@ export const APP = new InjectionToken<() => Promise<AppApi>>('App', {
 });
 
 /** The hardware back button (Ionic's prioritised service) and leaving the app. */
+export interface BackButton {
+  register(priority: number, handler: () => Promise<void>): () => void;
+  exit(): Promise<void>;
+}
+
 @Injectable({ providedIn: 'root' })
-export class BackButtonAdapter {
+export class BackButtonAdapter implements BackButton {
   private readonly platform = inject(Platform);
   private readonly native = inject(PLATFORM_NAME) !== 'web';
   private readonly app = inject(APP);
 
-  /** Further presses are ignored until the handler settles. Returns what takes the handler away again. */
   register(priority: number, handler: () => Promise<void>): () => void {
     const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
     return () => subscription.unsubscribe();

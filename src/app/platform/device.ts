@@ -16,8 +16,13 @@ export interface DeviceFacts {
 // The maker's service has always received these spellings from the old app.
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'Web' };
 
+export interface Device {
+  facts(): Promise<DeviceFacts>;
+  isIos(): boolean;
+}
+
 @Injectable({ providedIn: 'root' })
-export class DeviceAdapter {
+export class DeviceAdapter implements Device {
   private readonly device = inject(DEVICE);
   private readonly platform = inject(PLATFORM_NAME);
 

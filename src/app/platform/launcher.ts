@@ -6,32 +6,35 @@ export type AppLauncherApi = Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
 
 export const APP_LAUNCHER = new InjectionToken<AppLauncherApi>('AppLauncher', { providedIn: 'root', factory: () => AppLauncher });
 
-export const NOT_INSTALLED = 'Application is not installed.';
 const MARKET_PREFIX = 'market://details?id=';
 
 /** Launching sibling apps by package id, and handing URLs to the system. */
+export interface Launcher {
+  /** `request` names the package to launch ("" where the platform names none). */
+  canLaunch(options: { request: string }): Promise<{ installed: boolean }>;
+  /** Fails when nothing started. */
+  launch(options: { packageId: string }): Promise<void>;
+  /** `options` is the old in-app browser option text; the system opens the URL outside the app either way. */
+  openInSystem(options: { url: string; options: string }): Promise<void>;
+}
+
 @Injectable({ providedIn: 'root' })
-export class LauncherAdapter {
+export class LauncherAdapter implements Launcher {
   private readonly launcher = inject(APP_LAUNCHER);
   private readonly native = inject(PLATFORM_NAME) !== 'web';
 
-  /**
-   * Yes or no; fails with the text "Application is not installed." when the package is missing, as the old launcher
-   * plugin did (the Capacitor plugin answers a plain no instead). No native app can be launched from a browser.
-   */
-  async canLaunch(request: string): Promise<boolean> {
-    if (!this.native) throw new Error(NOT_INSTALLED);
+  /** No native app can be launched from a browser, though the plugin's web side says yes to anything there. */
+  async canLaunch({ request }: { request: string }): Promise<{ installed: boolean }> {
+    if (!this.native) return { installed: false };
     const { value } = await this.launcher.canOpenUrl({ url: request });
-    if (!value) throw new Error(NOT_INSTALLED);
-    return true;
+    return { installed: value === true };
   }
 
-  async launch(packageId: string): Promise<void> {
+  async launch({ packageId }: { packageId: string }): Promise<void> {
     await this.open(packageId);
   }
 
-  /** `options` is the old in-app browser option text; the system opens the URL outside the app either way. */
-  async openInSystem(url: string, _options: string): Promise<void> {
+  async openInSystem({ url }: { url: string; options: string }): Promise<void> {
     if (this.native) {
       await this.open(url);
       return;

@@ -14,37 +14,42 @@ function isMissing(err: unknown): boolean {
   return /does not exist|no such file|not found/i.test(String((err as Error)?.message ?? err));
 }
 
-/** The device's shared external storage, which the sibling apps read too. */
+/** The device's shared external storage, which the sibling apps read too. Every path is below its root. */
+export interface SharedStorage {
+  /** Fails when the platform cannot tell (no storage access). */
+  directoryExists(options: { path: string }): Promise<{ exists: boolean }>;
+  /** Creates the directory when missing, leaving an existing one as it is; fails without storage access. */
+  ensureDirectory(options: { path: string }): Promise<{ uri: string }>;
+  /** Writes the whole file as text, replacing an old one. */
+  writeText(options: { path: string; text: string }): Promise<void>;
+}
+
 @Injectable({ providedIn: 'root' })
-export class SharedStorageAdapter {
+export class SharedStorageAdapter implements SharedStorage {
   private readonly fs = inject(FILESYSTEM);
   private readonly access = inject(StorageAccessAdapter);
   private readonly android = inject(PLATFORM_NAME) === 'android';
   /** The one request of this run; a user who refused is not asked again at every login. */
   private asked?: Promise<boolean>;
 
-  /** Whether `name` is a directory inside `parent` (a file:// location). */
-  async directoryExists(parent: string, name: string): Promise<boolean> {
+  async directoryExists({ path }: { path: string }): Promise<{ exists: boolean }> {
     // Without access the answer is unknown. Asking here would put a system screen in front of the app at start;
     // the first login asks instead.
     if (!(await this.access.granted())) throw new Error(NO_STORAGE_ACCESS);
     try {
-      const stat = await this.fs.stat(this.place(joinPath(parent, name)));
-      return stat.type === 'directory';
+      const stat = await this.fs.stat(this.place(path));
+      return { exists: stat.type === 'directory' };
     } catch (err) {
-      if (isMissing(err)) return false;
+      if (isMissing(err)) return { exists: false };
       throw err;
     }
   }
 
-  /**
-   * Makes sure `relative` (below the external storage root) exists as a directory, leaving an existing one as it is.
-   * Asks for storage access first, once per run; rejects when it is refused. Resolves with its location.
-   */
-  async ensureDirectory(relative: string): Promise<string> {
+  /** Asks for storage access first, once per run. */
+  async ensureDirectory({ path }: { path: string }): Promise<{ uri: string }> {
     await this.ensureAccess();
-    const location = joinPath(EXTERNAL_ROOT, relative);
-    const place = { path: relative, directory: Directory.ExternalStorage };
+    const location = joinPath(EXTERNAL_ROOT, path);
+    const place = { path, directory: Directory.ExternalStorage };
     const directoryAt = async () => {
       try {
         const stat = await this.fs.stat(place);
@@ -55,21 +60,20 @@ export class SharedStorageAdapter {
       }
     };
     const found = await directoryAt();
-    if (found) return found;
+    if (found) return { uri: found };
     try {
       await this.fs.mkdir({ ...place, recursive: true });
     } catch (err) {
       // Someone else (another login of ours, a sibling app) may have made it meanwhile; both plugins then refuse.
       const made = await directoryAt().catch(() => undefined);
       if (!made) throw err;
-      return made;
+      return { uri: made };
     }
-    return location;
+    return { uri: location };
   }
 
-  /** Writes the whole file, replacing an old one. */
-  async writeText(dir: string, fileName: string, text: string): Promise<void> {
-    await this.fs.writeFile({ ...this.place(joinPath(dir, fileName)), data: text, encoding: Encoding.UTF8 });
+  async writeText({ path, text }: { path: string; text: string }): Promise<void> {
+    await this.fs.writeFile({ ...this.place(path), data: text, encoding: Encoding.UTF8 });
   }
 
   private async ensureAccess(): Promise<void> {
@@ -79,10 +83,9 @@ export class SharedStorageAdapter {
   }
 
   /** A full path on Android; elsewhere the same place in the external-storage store of the web implementation. */
-  private place(location: string): { path: string; directory?: Directory } {
-    if (this.android) return { path: location };
-    const relative = location.startsWith(EXTERNAL_ROOT) ? location.slice(EXTERNAL_ROOT.length) : location;
-    return { path: relative.replace(/^\/+|\/+$/g, ''), directory: Directory.ExternalStorage };
+  private place(path: string): { path: string; directory?: Directory } {
+    const relative = path.replace(/^\/+|\/+$/g, '');
+    return this.android ? { path: joinPath(EXTERNAL_ROOT, relative) } : { path: relative, directory: Directory.ExternalStorage };
   }
 }
 

@@ -23,8 +23,17 @@ const LIGHT_TEXT = 'DARK' as Style;
 const DARK_TEXT = 'LIGHT' as Style;
 
 /** Platform readiness, status bar and splash screen. */
+export interface Shell {
+  ready(): Promise<void>;
+  /** The brand colour of the theme, as #RRGGBB. */
+  brandColor(): string;
+  /** The status bar does not overlay the app and wears the given colour (#RRGGBB); the web has none. */
+  setStatusBar(color: string): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
 @Injectable({ providedIn: 'root' })
-export class ShellAdapter {
+export class ShellAdapter implements Shell {
   private readonly platform = inject(Platform);
   private readonly native = inject(PLATFORM_NAME) !== 'web';
   private readonly statusBar = inject(STATUS_BAR);
@@ -34,7 +43,10 @@ export class ShellAdapter {
     await this.platform.ready();
   }
 
-  /** The status bar does not overlay the app and wears the given colour (#RRGGBB); the web has none. */
+  brandColor(): string {
+    return getComputedStyle(document.documentElement).getPropertyValue('--ion-color-brand').trim();
+  }
+
   async setStatusBar(color: string): Promise<void> {
     if (!this.native) return;
     const bar = await this.statusBar();

@@ -13,11 +13,15 @@ export interface ShownToast {
   dismiss(): Promise<void>;
 }
 
+export interface Toasts {
+  /** Resolves once the toast is on screen. */
+  show(options: ToastOptions): Promise<ShownToast>;
+}
+
 @Injectable({ providedIn: 'root' })
-export class ToastAdapter {
+export class ToastAdapter implements Toasts {
   private readonly controller = inject(ToastController);
 
-  /** Resolves once the toast is on screen. */
   async show(options: ToastOptions): Promise<ShownToast> {
     const toast = await this.controller.create({ ...options, duration: options.duration ?? 0 });
     await toast.present();

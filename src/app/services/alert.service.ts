@@ -10,7 +10,7 @@ export class AlertService {
 
   show(title: string, text: string, icon: AlertIcon): void {
     try {
-      this.adapter.show(title, text, icon);
+      this.adapter.show({ title, text, icon });
     } catch (err) {
       this.log.error('alerta não exibido', err);
     }

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Log } from '../platform/log';
-import { SqlDatabase, SqliteAdapter } from '../platform/sqlite';
+import { SqlDatabase, SqlStatement, SqliteAdapter } from '../platform/sqlite';
 
 export const DATABASE_NAME = 'config_menu.db';
 
-export interface AcessoAppRow {
+export interface PermissionRow {
   id: number;
   app: unknown;
   ultimo_acesso: unknown;
@@ -70,10 +70,7 @@ export class DatabaseService {
 
   /** Replaces the token in use (row 1), so a new accepted login never leaves an older token in force. */
   setToken(token: string): Promise<void> {
-    return this.enqueue(async () => {
-      const db = await this.getDB();
-      await db.executeSet([{ statement: 'insert or replace into config (id,token) values (1,?);', values: [token] }]);
-    }).then(
+    return this.execute([{ statement: 'insert or replace into config (id,token) values (1,?);', values: [token] }]).then(
       () => this.log.info('Token salvo'),
       (err) => this.log.info('erro ao salvar o token', err),
     );
@@ -91,30 +88,30 @@ export class DatabaseService {
     });
   }
 
-  /** Completes once the delete is issued; any later operation sees its effect. */
-  removeConfig(): Promise<void> {
+  deleteToken(): Promise<void> {
     this.log.info('excluido');
-    this.issue('delete from config ');
-    return Promise.resolve();
+    return this.runDelete('delete from config ');
   }
 
-  setAcessoApps(app: string): Promise<void> {
-    const ultimoAcesso = localDateTime(new Date());
-    this.log.info('app', app);
-    return this.enqueue(async () => {
-      const db = await this.getDB();
-      await db.executeSet([
-        { statement: 'insert into acesso_apps (app, ultimo_acesso) values (?, ?);', values: [app, ultimoAcesso] },
-      ]);
-    }).catch((err) => this.log.info('erro ao salvar o acesso', err));
+  /** Adds one row per key, all in one transaction. */
+  addPermissions(keys: readonly string[]): Promise<void> {
+    return this.execute(this.insertPermissions(keys)).catch((err) => this.log.info('erro ao salvar o acesso', err));
+  }
+
+  /** The stored rows give way to these keys in one transaction, so no reader ever meets the table half-filled. */
+  replacePermissions(keys: readonly string[]): Promise<void> {
+    this.log.info('excluido acesso apps');
+    return this.execute([{ statement: 'delete from acesso_apps ' }, ...this.insertPermissions(keys)]).catch((err) =>
+      this.log.info('erro ao salvar o acesso', err),
+    );
   }
 
   /** All permission rows, in the database's order; undefined when the read failed. */
-  getAcessoApps(): Promise<AcessoAppRow[] | undefined> {
+  permissionRows(): Promise<PermissionRow[] | undefined> {
     return this.enqueue(async () => {
       const db = await this.getDB();
-      const rows = (await db.query('select * from acesso_apps')) as unknown as AcessoAppRow[];
-      this.log.info('data select: ', rows);
+      const rows = (await db.query('select * from acesso_apps')) as unknown as PermissionRow[];
+      this.log.info('data select: ', rows.length);
       return rows;
     }).catch((err) => {
       this.log.error('erro ao ler os acessos', err);
@@ -122,15 +119,26 @@ export class DatabaseService {
     });
   }
 
-  /** Completes once the delete is issued; any later operation sees its effect. */
-  deleteAcessoApps(): Promise<void> {
+  deletePermissions(): Promise<void> {
     this.log.info('excluido acesso apps');
-    this.issue('delete from acesso_apps ');
-    return Promise.resolve();
+    return this.runDelete('delete from acesso_apps ');
   }
 
-  private issue(statement: string): void {
-    this.enqueue(async () => {
+  private insertPermissions(keys: readonly string[]): SqlStatement[] {
+    const lastAccess = localDateTime(new Date());
+    for (const key of keys) this.log.info('app', key);
+    return keys.map((key) => ({ statement: 'insert into acesso_apps (app, ultimo_acesso) values (?, ?);', values: [key, lastAccess] }));
+  }
+
+  private execute(set: SqlStatement[]): Promise<void> {
+    return this.enqueue(async () => {
+      if (set.length) await (await this.getDB()).executeSet(set);
+    });
+  }
+
+  /** Never rejects; resolves once the delete has run (or failed). */
+  private runDelete(statement: string): Promise<void> {
+    return this.enqueue(async () => {
       const db = await this.getDB();
       await db.run(statement);
     }).catch((err) => this.log.error('erro ao excluir', err));

@@ -1,55 +1,65 @@
 import { Injectable, inject } from '@angular/core';
 import { BackButtonAdapter } from '../platform/back-button';
 import { Log } from '../platform/log';
+import { NavigationAdapter } from '../platform/navigation';
 import { ToastAdapter } from '../platform/toast';
 
 /** Above Ionic's own handlers (menu, overlays, history), so the back button never navigates back. */
 export const EXIT_GUARD_PRIORITY = 999990;
+/** A second press within this many milliseconds of the notice leaves the app. */
+export const EXIT_WINDOW_MS = 2000;
 
-/** A screen's own exit window; guards of different screens never share it. */
-export interface ExitWindow {
-  lastTimeBackPress: number;
-  timePeriodToExit: number;
-}
-
-/** The back button's exit guard: a first press shows a notice, a second one within the window leaves the app. */
+/**
+ * The back button's exit guard: a first press shows a notice, a second one within the window leaves the app. Guards
+ * are never taken away, so the latest one handles every press; each keeps its own last press.
+ */
 @Injectable({ providedIn: 'root' })
 export class ExitGuardService {
   private readonly backButton = inject(BackButtonAdapter);
   private readonly toasts = inject(ToastAdapter);
+  private readonly nav = inject(NavigationAdapter);
   private readonly log = inject(Log);
   /** Replaceable in tests. */
   now: () => number = () => Date.now();
-  private readonly slots = new Map<string, () => void>();
+  private unregisterHome?: () => void;
+
+  /** The login screen's guard, registered each time one is built: it acts only while the login screen is shown. */
+  guardLoginScreen(): void {
+    this.register(
+      () => {
+        const path = this.nav.currentPath();
+        this.log.info('teste', path);
+        return path === '/token';
+      },
+      () => this.log.info('entrou no constructor'),
+    );
+  }
 
   /**
-   * Guards are never taken away, so the latest one handles every press. `onPress` decides whether this guard acts on a
-   * press; it may log. A guard registered in a `slot` replaces the one there before: of guards of the same priority
-   * only the latest is ever chosen, so the older one could never run again and would only hold its screen in memory.
+   * The home screen's guard, on every showing, acting on every screen. It replaces the home guard before it: of
+   * guards of one priority only the latest is ever chosen, so an older one would never run and only hold memory.
    */
-  register(screen: ExitWindow, onPress: () => boolean = () => true, afterActing?: () => void, slot?: string): void {
-    const unregister = this.backButton.register(EXIT_GUARD_PRIORITY, async () => {
+  guardHome(): void {
+    this.unregisterHome?.();
+    this.unregisterHome = this.register(() => true);
+  }
+
+  private register(acts: () => boolean, afterActing?: () => void): () => void {
+    let lastPress = 0;
+    return this.backButton.register(EXIT_GUARD_PRIORITY, async () => {
       try {
-        if (!onPress()) return;
-        await this.act(screen);
+        if (!acts()) return;
+        if (this.now() - lastPress < EXIT_WINDOW_MS) {
+          await this.backButton.exit();
+        } else {
+          // Settles once the notice is on screen, so the next press is not swallowed while it shows.
+          await this.toasts.show({ message: 'Pressione novamente para sair do aplicativo.', position: 'bottom', duration: 2000 });
+          lastPress = this.now();
+        }
         afterActing?.();
       } catch (err) {
         this.log.error('erro no botão voltar', err);
       }
     });
-    if (slot) {
-      this.slots.get(slot)?.();
-      this.slots.set(slot, unregister);
-    }
-  }
-
-  /** Settles once the notice is on screen, so the next press is not swallowed while it shows. */
-  private async act(screen: ExitWindow): Promise<void> {
-    if (this.now() - screen.lastTimeBackPress < screen.timePeriodToExit) {
-      await this.backButton.exit();
-      return;
-    }
-    await this.toasts.show({ message: 'Pressione novamente para sair do aplicativo.', position: 'bottom', duration: 2000 });
-    screen.lastTimeBackPress = this.now();
   }
 }

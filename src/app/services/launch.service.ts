@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceAdapter } from '../platform/device';
-import { LauncherAdapter, NOT_INSTALLED } from '../platform/launcher';
+import { LauncherAdapter } from '../platform/launcher';
 import { Log } from '../platform/log';
-import { AppKey, catalogueApp } from './app-catalogue';
+import { AppKey, Screen, catalogueApp } from './app-catalogue';
 
 /** Launches a sibling app, or opens its store page when it is not installed. Nothing is shown on failure. */
 @Injectable({ providedIn: 'root' })
@@ -11,33 +11,31 @@ export class LaunchService {
   private readonly device = inject(DeviceAdapter);
   private readonly log = inject(Log);
 
-  /** `quietOnIos`: the home screen's load-check entry never logged the iOS line. */
-  async launch(key: AppKey, quietOnIos = false): Promise<void> {
+  /** Never rejects. */
+  async launch(key: AppKey, from: Screen): Promise<void> {
     const app = catalogueApp(key);
     let request = app.packageId;
     if (this.device.isIos()) {
       request = '';
-      if (!quietOnIos) this.log.info('não é android');
+      // The home screen's load-check entry never logged this line.
+      if (!(from === 'home' && key === 'conferencia_carga')) this.log.info('não é android');
     }
-    let canLaunch: boolean;
+    let installed: boolean;
     try {
-      canLaunch = Boolean(await this.launcher.canLaunch(request));
+      ({ installed } = await this.launcher.canLaunch({ request }));
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
-      if (text === NOT_INSTALLED) {
-        this.log.info('app nao instalado');
-        await this.launcher
-          .openInSystem(`market://details?id=${app.packageId}`, 'location=no')
-          .catch((e) => this.log.error('app não disponivel', e));
-      } else {
-        this.log.info('app não disponivel', err);
-      }
+      this.log.info('app não disponivel', err);
+      return;
+    }
+    if (!installed) {
+      this.log.info('app nao instalado');
+      await this.launcher
+        .openInSystem({ url: `market://details?id=${app.packageId}`, options: 'location=no' })
+        .catch((e) => this.log.error('app não disponivel', e));
       return;
     }
     if (app.logLine) this.log.info(app.logLine);
-    if (canLaunch) {
-      // The launch's outcome is not looked at, but a failure must not escape.
-      await this.launcher.launch(app.packageId).catch((e) => this.log.error('app não disponivel', e));
-    }
+    // The launch's outcome is not looked at, but a failure must not escape.
+    await this.launcher.launch({ packageId: app.packageId }).catch((e) => this.log.error('app não disponivel', e));
   }
 }

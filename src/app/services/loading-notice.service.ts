@@ -9,10 +9,6 @@ export class LoadingNoticeService {
   private readonly log = inject(Log);
   private current?: Promise<ShownToast | undefined>;
 
-  get shown(): boolean {
-    return this.current !== undefined;
-  }
-
   /** Does not wait for the notice to appear; a notice already up is kept instead of stacking a second. */
   show(): void {
     if (this.current) return;

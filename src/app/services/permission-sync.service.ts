@@ -1,11 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { defaultIfEmpty, lastValueFrom } from 'rxjs';
 import { Log } from '../platform/log';
-import { AcessoAppRow, DatabaseService } from './database.service';
-import { permissionKeys } from './permissions';
+import { PermissionRow, DatabaseService } from './database.service';
 import { RestService } from './rest.service';
-
-const NO_REPLY = Symbol('no reply');
 
 /** Fetches the token's permitted apps and stores their keys; the screens can wait for a fetch still under way. */
 @Injectable({ providedIn: 'root' })
@@ -18,27 +14,32 @@ export class PermissionSyncService {
   private ended = 0;
 
   /**
-   * `replace`: the stored rows give way to the reply's keys once it arrives (delete, then the inserts, in queue order).
-   * Without a reply the stored rows stay as they were. Never rejects.
+   * `replace`: the stored rows give way to the reply's keys once it arrives. Without a reply the stored rows stay as
+   * they were. Resolves with whether a reply was stored; never rejects.
    */
-  sync(token: string, replace: boolean): Promise<void> {
+  sync(token: string, replace: boolean): Promise<boolean> {
     const session = this.ended;
-    const run = lastValueFrom(this.rest.acessoApps(token).pipe(defaultIfEmpty(NO_REPLY)))
-      .then((reply) => {
-        if (reply === NO_REPLY) return;
-        this.log.info('permissões: ', reply);
+    const run = this.rest
+      .permittedApps(token, (i) => this.log.info('entrada de permissão ignorada', i))
+      .then(async (reply) => {
+        if (reply.kind === 'unreachable') return false;
+        this.log.info('permissões: ', reply.value);
         if (session !== this.ended) {
           this.log.info('permissões de uma sessão encerrada ignoradas');
-          return;
+          return false;
         }
-        const keys = permissionKeys(reply, (i) => this.log.info('entrada de permissão ignorada', i));
         // Any reply replaces: a token with no apps (0, null, []) must not keep an earlier token's rows.
-        if (replace) this.db.deleteAcessoApps();
-        for (const key of keys) this.db.setAcessoApps(key);
+        if (replace) await this.db.replacePermissions(reply.value);
+        else await this.db.addPermissions(reply.value);
+        return true;
       })
-      .catch((err) => this.log.error('erro nas permissões', err))
-      .finally(() => this.running.delete(run));
-    this.running.add(run);
+      .catch((err) => {
+        this.log.error('erro nas permissões', err);
+        return false;
+      });
+    const tracked = run.then(() => undefined);
+    this.running.add(tracked);
+    void tracked.finally(() => this.running.delete(tracked));
     return run;
   }
 
@@ -48,9 +49,9 @@ export class PermissionSyncService {
   }
 
   /** The stored rows, once any fetch under way has stored its keys; undefined when the read failed. */
-  async storedRows(): Promise<AcessoAppRow[] | undefined> {
+  async storedRows(): Promise<PermissionRow[] | undefined> {
     await this.settled();
-    return this.db.getAcessoApps();
+    return this.db.permissionRows();
   }
 
   /** The stored keys, compared as whole texts; undefined when the read failed. */

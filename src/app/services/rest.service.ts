@@ -1,8 +1,17 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, EMPTY, catchError, map, of, timeout } from 'rxjs';
+import type { DeviceFacts } from '../platform/device';
 import { settings } from '../../environments/settings';
-import { DeviceAdapter } from '../platform/device';
+import {
+  ConnectionStatus,
+  LoginAnswer,
+  StatusReading,
+  UNREACHABLE,
+  WsReply,
+  connectionStatus,
+  loginAnswer,
+  permissionKeys,
+  tokenFound,
+} from './web-service-replies';
 
 /** The web service's base address; injectable so tests can point it at a local server. */
 export const API_URL = new InjectionToken<string>('API_URL', { providedIn: 'root', factory: () => settings.baseUrl });
@@ -17,44 +26,49 @@ export const API_TIMEOUT_MS = new InjectionToken<number>('API_TIMEOUT_MS', {
 type Query = [name: string, value: string][];
 
 /**
- * The maker's web service. Every operation emits at most one decoded reply and completes. On failure
- * testConnection and appVersion emit 0; the other four complete without emitting, so a caller's continuation never runs.
+ * The maker's web service: one GET per operation, each resolving (never rejecting) with its decoded reply or with
+ * "unreachable". fetch, which CapacitorHttp sends from the native side on Android.
  */
 @Injectable({ providedIn: 'root' })
 export class RestService {
-  private readonly http = inject(HttpClient);
-  private readonly device = inject(DeviceAdapter);
   readonly apiUrl = inject(API_URL);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
 
-  getToken(token: string, infoDevice: string): Observable<unknown> {
-    return this.send('ValidCodFun', [['Token', token], ['CodFun', '0'], ['InfoDevice', infoDevice], ['KeyFirebase', 'null']]);
+  /** ValidCodFun, read with the typed token's zero rule. */
+  async validateToken(token: string, deviceDescription: string): Promise<WsReply<LoginAnswer>> {
+    const reply = await this.get('ValidCodFun', [
+      ['Token', token],
+      ['CodFun', '0'],
+      ['InfoDevice', deviceDescription],
+      ['KeyFirebase', 'null'],
+    ]);
+    return reply.kind === 'reply' ? { kind: 'reply', value: loginAnswer(token, reply.value) } : reply;
   }
 
-  ultimoAcesso(token: string): Observable<unknown> {
-    return this.send('AtualizaDataLogin', [['Token', token]]);
+  /** AtualizaDataLogin: the service notes the login date; nothing reads its reply. */
+  async recordLogin(token: string): Promise<void> {
+    await this.get('AtualizaDataLogin', [['Token', token]]);
   }
 
-  testConnection(token: string): Observable<unknown> {
-    return this.send('TestConnection', [['QRCode', token]], 0);
+  async testConnection(token: string, reading: StatusReading = 'exact'): Promise<ConnectionStatus> {
+    return connectionStatus(await this.get('TestConnection', [['QRCode', token]]), reading);
   }
 
-  acessoApps(token: string): Observable<unknown> {
-    return this.send('AppPermissao', [['Token', token]]);
+  /** AppPermissao: the distinct permission keys; `odd` hears of entries of a wrong shape. */
+  async permittedApps(token: string, odd?: (index: number, entry: unknown) => void): Promise<WsReply<string[]>> {
+    const reply = await this.get('AppPermissao', [['Token', token]]);
+    return reply.kind === 'reply' ? { kind: 'reply', value: permissionKeys(reply.value, odd) } : reply;
   }
 
-  findToken(token: string): Observable<unknown> {
-    return this.send('FindQRCode', [['QRCode', token], ['App', 'menu']]);
+  /** FindQRCode for this app ("menu"): whether the stored token still exists. */
+  async findToken(token: string): Promise<WsReply<boolean>> {
+    const reply = await this.get('FindQRCode', [['QRCode', token], ['App', 'menu']]);
+    return reply.kind === 'reply' ? { kind: 'reply', value: tokenFound(reply.value) } : reply;
   }
 
-  appVersion(token: string, app: string, versao: string): Observable<unknown> {
-    return this.send('AppVersion', [['Token', token], ['App', app], ['Versao', versao]], 0);
-  }
-
-  /** The one-line device description sent with the login. */
-  async infoDevice(): Promise<string> {
-    const d = await this.device.facts();
-    return `Fabricante: ${d.manufacturer}/ Modelo: ${d.model}/ Versão: ${d.osVersion}/ S.O.: ${d.platform}`;
+  /** AppVersion: the service's answer as it came; no screen asks for it yet. */
+  appVersion(token: string, app: string, version: string): Promise<WsReply<unknown>> {
+    return this.get('AppVersion', [['Token', token], ['App', app], ['Versao', version]]);
   }
 
   /** Every value is encoded as a URL component, so no token or device fact can add, cut or change a parameter. */
@@ -63,18 +77,26 @@ export class RestService {
     return `${this.apiUrl}/WS/${name}?${qs}`;
   }
 
-  private send(name: string, query: Query, onFailure?: number): Observable<unknown> {
-    const failed = onFailure === undefined ? EMPTY : of(onFailure);
-    let url: string;
+  /** A success status with a JSON body (an empty one reads as null) is a reply; anything else is unreachable. */
+  private async get(name: string, query: Query): Promise<WsReply<unknown>> {
+    const abort = new AbortController();
+    // The time limit covers the body too: a reply cut off mid-way must not hang the caller.
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      url = this.url(name, query);
+      const response = await fetch(this.url(name, query), { signal: abort.signal });
+      if (!response.ok) return UNREACHABLE;
+      const body = await response.text();
+      return { kind: 'reply', value: body.trim() === '' ? null : (JSON.parse(body) as unknown) };
     } catch {
-      return failed; // a lone surrogate cannot be encoded
+      // A lone surrogate that cannot be encoded, no network, a time-out, a body that is not JSON.
+      return UNREACHABLE;
+    } finally {
+      clearTimeout(timer);
     }
-    return this.http.get(url, { responseType: 'text' }).pipe(
-      timeout(this.timeoutMs),
-      map((body) => ((body ?? '').trim() === '' ? null : (JSON.parse(body) as unknown))),
-      catchError(() => failed),
-    );
   }
+}
+
+/** The one-line device description the login request carries. */
+export function describeDevice(d: DeviceFacts): string {
+  return `Fabricante: ${d.manufacturer}/ Modelo: ${d.model}/ Versão: ${d.osVersion}/ S.O.: ${d.platform}`;
 }

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Log } from '../platform/log';
 import { SharedStorageAdapter } from '../platform/shared-storage';
 
-export const SHARED_PARENT = 'file:///storage/emulated/0/Android/';
-export const SHARED_DIR_NAME = 'tesconf';
+/** Below the root of the shared external storage, where the sibling apps look. */
+export const SHARED_DIR = 'Android/tesconf';
 export const SHARED_FILE = 'config_tm.txt';
 
 /** Base64 (RFC 4648, with padding, no line breaks) of the token's bytes. */
@@ -23,21 +23,22 @@ export class SharedTokenFileService {
   private readonly log = inject(Log);
 
   /** Never rejects; a login goes on whatever happens here. */
-  write(token: string): Promise<void> {
-    const content = encodeToken(token);
-    return this.storage.ensureDirectory(`Android/${SHARED_DIR_NAME}`).then(
-      (location) => {
-        this.log.info('diretorio: ', location);
-        return this.storage
-          .writeText(SHARED_PARENT + SHARED_DIR_NAME, SHARED_FILE, content)
-          .catch((err) => this.log.error('erro ao gravar o arquivo', err));
-      },
-      (err) => this.log.info('error,', err),
-    );
+  async write(token: string): Promise<void> {
+    let uri: string;
+    try {
+      ({ uri } = await this.storage.ensureDirectory({ path: SHARED_DIR }));
+    } catch (err) {
+      this.log.info('error,', err);
+      return;
+    }
+    this.log.info('diretorio: ', uri);
+    await this.storage
+      .writeText({ path: `${SHARED_DIR}/${SHARED_FILE}`, text: encodeToken(token) })
+      .catch((err) => this.log.error('erro ao gravar o arquivo', err));
   }
 
-  /** true, false, or a rejection when the platform cannot tell. */
-  directoryExists(): Promise<boolean> {
-    return this.storage.directoryExists(SHARED_PARENT, SHARED_DIR_NAME);
+  /** Rejects when the platform cannot tell. */
+  async directoryExists(): Promise<boolean> {
+    return (await this.storage.directoryExists({ path: SHARED_DIR })).exists;
   }
 }

@@ -1,0 +1,141 @@
+import { Injectable, inject } from '@angular/core';
+import { DeviceAdapter } from '../platform/device';
+import { Log } from '../platform/log';
+import { NavigationAdapter } from '../platform/navigation';
+import { AlertService } from './alert.service';
+import { DatabaseService } from './database.service';
+import { LoadingNoticeService } from './loading-notice.service';
+import { PermissionSyncService } from './permission-sync.service';
+import { RestService, describeDevice } from './rest.service';
+import { SharedTokenFileService } from './shared-token-file.service';
+import { ConnectionStatus } from './web-service-replies';
+
+/** The automatic login shows its notice first, then opens the home screen. */
+export const AUTO_LOGIN_DELAY_MS = 250;
+
+/** How a press of "Confirmar" ended; the login screen shows the alert that goes with it. */
+export type LoginOutcome = 'accepted' | 'rejected' | 'zero-token' | 'unreachable' | 'other' | 'busy';
+
+/**
+ * The user's session, from the typed token to the logout: the manual login, the automatic login at start, the
+ * connection check of the listing screens and the logout. Screens call one method each and only show the result.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly db = inject(DatabaseService);
+  private readonly rest = inject(RestService);
+  private readonly device = inject(DeviceAdapter);
+  private readonly nav = inject(NavigationAdapter);
+  private readonly alert = inject(AlertService);
+  private readonly log = inject(Log);
+  private readonly notice = inject(LoadingNoticeService);
+  private readonly permissions = inject(PermissionSyncService);
+  private readonly tokenFile = inject(SharedTokenFileService);
+  /** The manual login under way, until its token is stored (or the login ended without one). */
+  private loggingIn?: Promise<LoginOutcome>;
+
+  /** The manual login with the typed token; a press while one is under way is ignored. Never rejects. */
+  login(typed: string): Promise<LoginOutcome> {
+    if (this.loggingIn) return Promise.resolve('busy');
+    const run = this.runLogin(typed).catch((err): LoginOutcome => {
+      this.log.error('erro no login', err);
+      void this.notice.takeDown();
+      return 'other';
+    });
+    this.loggingIn = run;
+    void run.finally(() => (this.loggingIn = undefined));
+    return run;
+  }
+
+  private async runLogin(typed: string): Promise<LoginOutcome> {
+    this.notice.show();
+    const description = await this.device.facts().then(describeDevice, (err) => {
+      this.log.error('erro ao ler o dispositivo', err);
+      return '';
+    });
+    const reply = await this.rest.validateToken(typed, description);
+    const answer = reply.kind === 'reply' ? reply.value : 'unreachable';
+    if (answer !== 'accepted') {
+      await this.notice.takeDown();
+      if (answer === 'zero-token') await this.forgetStoredSession();
+      return answer;
+    }
+    // Queued before anything that reads the token, so nothing needs to wait for it; the home screen takes the
+    // notice down.
+    void this.db.setToken(typed);
+    void this.rest.recordLogin(typed);
+    void this.tokenFile.write(typed);
+    this.goHome();
+    void this.permissions.sync(typed, true);
+    return 'accepted';
+  }
+
+  /** The automatic login, when a login has happened on this device before (the shared token folder exists). */
+  async resumeAtStart(): Promise<void> {
+    let exists: boolean;
+    try {
+      exists = await this.tokenFile.directoryExists();
+    } catch (err) {
+      this.log.info('error: ', err);
+      return;
+    }
+    this.log.info('diretorio: ', exists);
+    if (!exists) {
+      this.log.info('ainda não criou o diretorio, primeiro acesso');
+      return;
+    }
+    const token = await this.db.getToken();
+    const status = await this.rest.testConnection(token ?? '', 'numeric');
+    this.log.info('status da conexão: ', status);
+    // A store that could not be read holds no token to act on, like an empty one.
+    if (token === '' || token === undefined) return;
+    if (status === 'valid') {
+      const found = await this.rest.findToken(token);
+      if (found.kind === 'unreachable') return;
+      if (!found.value) return this.refuseStoredToken();
+      this.notice.show();
+      // The renewed rows replace the old ones once they arrive; without a reply the old ones stay.
+      void this.permissions.sync(token, true);
+      setTimeout(() => this.goHome(), AUTO_LOGIN_DELAY_MS);
+    } else if (status === 'revoked') {
+      await this.refuseStoredToken();
+    } else {
+      this.goHome();
+    }
+  }
+
+  /**
+   * A listing screen's check of the stored token; a revoked one logs the user out. A login under way is waited for,
+   * so a screen opened meanwhile checks the token it stores instead of undoing it.
+   */
+  async checkConnection(): Promise<ConnectionStatus> {
+    await this.loggingIn;
+    const status = await this.rest.testConnection((await this.db.getToken()) ?? '');
+    if (status === 'revoked') await this.logout();
+    return status;
+  }
+
+  /** The token is no longer available: both tables emptied, back to the login screen with a warning. */
+  async logout(): Promise<void> {
+    await this.notice.takeDown();
+    await this.forgetStoredSession();
+    // Root navigation: no screen with the old session's state survives in the history.
+    this.nav.root('token').catch((err) => this.log.error('erro ao navegar', err));
+    this.alert.show('Aviso:', 'Token utilizado não está disponível no momento!', 'warning');
+  }
+
+  private async refuseStoredToken(): Promise<void> {
+    this.alert.show('Erro:', 'Token não disponível para uso!', 'error');
+    await this.forgetStoredSession();
+  }
+
+  /** A permission reply still on its way must not refill the tables emptied here. */
+  private async forgetStoredSession(): Promise<void> {
+    this.permissions.endSession();
+    await Promise.all([this.db.deleteToken(), this.db.deletePermissions()]);
+  }
+
+  private goHome(): void {
+    this.nav.forward('/home').catch((err) => this.log.error('erro ao navegar', err));
+  }
+}

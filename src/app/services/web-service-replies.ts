@@ -1,0 +1,82 @@
+/**
+ * How the web service's replies are read: every quirk of their decoding stated once, so callers act on named results.
+ */
+
+/** A request's outcome: the decoded reply, or nothing at all (no network, an error status, a body that is not JSON). */
+export type WsReply<T> = { kind: 'reply'; value: T } | { kind: 'unreachable' };
+
+export const UNREACHABLE: WsReply<never> = { kind: 'unreachable' };
+
+/** The TestConnection answer. A failed request reads as 'offline' too, exactly as the service's own 0 does. */
+export type ConnectionStatus = 'offline' | 'valid' | 'revoked' | 'unknown';
+
+/**
+ * 'exact': the listing screens accept only the JSON numbers 0, 1 and 2. 'numeric': the automatic login compares as a
+ * number, so the text "1" counts as 1 there.
+ */
+export type StatusReading = 'exact' | 'numeric';
+
+const STATUSES: Record<number, ConnectionStatus> = { 0: 'offline', 1: 'valid', 2: 'revoked' };
+
+export function connectionStatus(reply: WsReply<unknown>, reading: StatusReading): ConnectionStatus {
+  if (reply.kind === 'unreachable') return 'offline';
+  const value = reading === 'exact' ? reply.value : asNumber(reply.value);
+  return (typeof value === 'number' && STATUSES[value]) || 'unknown';
+}
+
+/**
+ * The ValidCodFun answer. A typed token that counts as zero is never in use, whatever the service says, so its reply
+ * is not looked at; otherwise only the JSON numbers themselves count (the text "1" is no acceptance).
+ */
+export type LoginAnswer = 'accepted' | 'rejected' | 'zero-token' | 'other';
+
+export function loginAnswer(typed: string, reply: unknown): LoginAnswer {
+  if (countsAsZero(typed)) return 'zero-token';
+  return reply === 1 ? 'accepted' : reply === 0 ? 'rejected' : 'other';
+}
+
+/** FindQRCode: the stored token still exists for this app when the reply is 1 as a number ("1" too). */
+export function tokenFound(reply: unknown): boolean {
+  return asNumber(reply) === 1;
+}
+
+/** A reply "compared as a number": a JSON number, or a text holding one ("2" matches 2). Anything else: NaN. */
+export function asNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** The typed token counts as zero when, read as a number, it is zero: "", blanks, "0", "000", "0.0". */
+export function countsAsZero(typed: string): boolean {
+  return Number(typed) === 0;
+}
+
+/**
+ * The distinct keys of an AppPermissao reply, in first-seen order: entry i carries its key at index i (array element
+ * i, or the member named i). Absent or null keys name nothing; any other shape is reported through `odd` and skipped.
+ * A key named many times is one permission, so a reply of a million entries still yields a handful of keys.
+ */
+export function permissionKeys(reply: unknown, odd: (index: number, entry: unknown) => void = () => {}): string[] {
+  if (!Array.isArray(reply)) return [];
+  const keys = new Set<string>();
+  for (let i = 0; i < reply.length; i++) {
+    const entry: unknown = reply[i];
+    if (entry === null || typeof entry !== 'object') {
+      odd(i, entry);
+      continue;
+    }
+    const key = Array.isArray(entry)
+      ? entry[i]
+      : Object.prototype.hasOwnProperty.call(entry, String(i))
+        ? (entry as Record<string, unknown>)[String(i)]
+        : undefined;
+    if (key === undefined || key === null) continue;
+    if (typeof key !== 'string') {
+      odd(i, entry);
+      continue;
+    }
+    keys.add(key);
+  }
+  return [...keys];
+}

@@ -172,7 +172,7 @@ test('the side menu tapped through all its entries 50 times', async ({ browser }
           w.__maxPending = 0;
           const outlet = document.querySelector('ion-router-outlet')!;
           new MutationObserver((records) => {
-            for (const r of records) for (const n of r.addedNodes) if (checked.includes(n.nodeName.toLowerCase())) w.__built++;
+            for (const r of records) for (const n of r.addedNodes) if (checked.some((tag) => (n as Element).matches?.(tag))) w.__built++;
             w.__maxPending = Math.max(w.__maxPending, w.__pending);
           }).observe(outlet, { childList: true });
           setInterval(() => (w.__maxPending = Math.max(w.__maxPending, w.__pending)), 5);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AreaCardComponent } from '../../components/area-card.component';
@@ -17,7 +17,6 @@ type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
 @Component({
   selector: 'app-area',
   imports: [ScreenHeaderComponent, AreaCardComponent, MessageCardComponent, IonContent],
-  host: { '[attr.data-area]': 'screen.area' },
   template: `
     <app-screen-header />
     <ion-content class="ion-padding">
@@ -63,6 +62,8 @@ export class AreaPage {
   });
 
   constructor() {
+    // Set before the screen enters the page, so anything watching the page can tell the areas apart.
+    (inject(ElementRef).nativeElement as HTMLElement).dataset['area'] = this.screen.area;
     void this.load();
   }
 

@@ -3,9 +3,9 @@ import type { AppPlugin } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
 import { PLATFORM_NAME } from './platform-name';
 
-export type AppApi = Pick<AppPlugin, 'exitApp'>;
+export type AppApi = Pick<AppPlugin, 'exitApp' | 'addListener'>;
 
-// A loader, not the plugin: it stays out of the start-up bundle until the user leaves.
+// A loader, not the plugin: it stays out of the start-up bundle, which never needs it.
 export const APP = new InjectionToken<() => Promise<AppApi>>('App', {
   providedIn: 'root',
   factory: () => () => import('@capacitor/app').then((m) => m.App),

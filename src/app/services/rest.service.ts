@@ -7,9 +7,10 @@ import {
   StatusReading,
   UNREACHABLE,
   WsReply,
+  PermissionReading,
   connectionStatus,
   loginAnswer,
-  permissionKeys,
+  readPermissionReply,
   tokenFound,
 } from './web-service-replies';
 
@@ -21,6 +22,9 @@ export const API_TIMEOUT_MS = new InjectionToken<number>('API_TIMEOUT_MS', {
   providedIn: 'root',
   factory: () => settings.timeoutMs,
 });
+
+/** Bodies longer than this are parsed off the main thread: parsing a million entries would freeze the screen. */
+const OFF_THREAD_CHARS = 256 * 1024;
 
 /** Query parameters in the order the service expects them. */
 type Query = [name: string, value: string][];
@@ -54,10 +58,14 @@ export class RestService {
     return connectionStatus(await this.get('TestConnection', [['QRCode', token]]), reading);
   }
 
-  /** AppPermissao: the distinct permission keys; `odd` hears of entries of a wrong shape. */
-  async permittedApps(token: string, odd?: (index: number, entry: unknown) => void): Promise<WsReply<string[]>> {
-    const reply = await this.get('AppPermissao', [['Token', token]]);
-    return reply.kind === 'reply' ? { kind: 'reply', value: permissionKeys(reply.value, odd) } : reply;
+  /** AppPermissao: the distinct permission keys; `odd` hears of (some) entries of a wrong shape. */
+  async permittedApps(token: string, odd?: (index: number) => void): Promise<WsReply<string[]>> {
+    const body = await this.getText('AppPermissao', [['Token', token]]);
+    if (body === undefined) return UNREACHABLE;
+    const reading = body.length > OFF_THREAD_CHARS ? await readOffThread(body) : readPermissionReply(body);
+    if ('invalid' in reading) return UNREACHABLE;
+    if (odd) reading.odd.forEach((i) => odd(i));
+    return { kind: 'reply', value: reading.keys };
   }
 
   /** FindQRCode for this app ("menu"): whether the stored token still exists. */
@@ -79,17 +87,26 @@ export class RestService {
 
   /** A success status with a JSON body (an empty one reads as null) is a reply; anything else is unreachable. */
   private async get(name: string, query: Query): Promise<WsReply<unknown>> {
+    const body = await this.getText(name, query);
+    if (body === undefined) return UNREACHABLE;
+    try {
+      return { kind: 'reply', value: body.trim() === '' ? null : (JSON.parse(body) as unknown) };
+    } catch {
+      return UNREACHABLE;
+    }
+  }
+
+  /** The body of a reply with a success status; undefined for anything else. */
+  private async getText(name: string, query: Query): Promise<string | undefined> {
     const abort = new AbortController();
     // The time limit covers the body too: a reply cut off mid-way must not hang the caller.
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
       const response = await fetch(this.url(name, query), { signal: abort.signal });
-      if (!response.ok) return UNREACHABLE;
-      const body = await response.text();
-      return { kind: 'reply', value: body.trim() === '' ? null : (JSON.parse(body) as unknown) };
+      return response.ok ? await response.text() : undefined;
     } catch {
-      // A lone surrogate that cannot be encoded, no network, a time-out, a body that is not JSON.
-      return UNREACHABLE;
+      // A lone surrogate that cannot be encoded, no network, a time-out.
+      return undefined;
     } finally {
       clearTimeout(timer);
     }
@@ -99,4 +116,19 @@ export class RestService {
 /** The one-line device description the login request carries. */
 export function describeDevice(d: DeviceFacts): string {
   return `Fabricante: ${d.manufacturer}/ Modelo: ${d.model}/ Versão: ${d.osVersion}/ S.O.: ${d.platform}`;
+}
+
+/** Reads a permission reply in a worker where there is one (not in every test environment). */
+function readOffThread(body: string): Promise<PermissionReading> {
+  if (typeof Worker === 'undefined') return Promise.resolve(readPermissionReply(body));
+  return new Promise((resolve) => {
+    const worker = new Worker(new URL('./permission-reply.worker', import.meta.url), { type: 'module' });
+    const done = (reading: PermissionReading) => {
+      worker.terminate();
+      resolve(reading);
+    };
+    worker.onmessage = ({ data }: MessageEvent<PermissionReading>) => done(data);
+    worker.onerror = () => done(readPermissionReply(body));
+    worker.postMessage(body);
+  });
 }

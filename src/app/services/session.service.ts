@@ -1,5 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { settings } from '../../environments/settings';
 import { DeviceAdapter } from '../platform/device';
+import { ForegroundAdapter } from '../platform/foreground';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { AlertService } from './alert.service';
@@ -12,6 +14,12 @@ import { ConnectionStatus } from './web-service-replies';
 
 /** The automatic login shows its notice first, then opens the home screen. */
 export const AUTO_LOGIN_DELAY_MS = 250;
+
+/** Milliseconds away after which the app, back in front, checks its token again. */
+export const RECHECK_AFTER_MS = new InjectionToken<number>('RECHECK_AFTER_MS', {
+  providedIn: 'root',
+  factory: () => settings.recheckAfterMs,
+});
 
 /** How a press of "Confirmar" ended; the login screen shows the alert that goes with it. */
 export type LoginOutcome = 'accepted' | 'rejected' | 'zero-token' | 'unreachable' | 'other' | 'busy';
@@ -31,12 +39,24 @@ export class SessionService {
   private readonly notice = inject(LoadingNoticeService);
   private readonly permissions = inject(PermissionSyncService);
   private readonly tokenFile = inject(SharedTokenFileService);
+  private readonly foreground = inject(ForegroundAdapter);
+  private readonly recheckAfterMs = inject(RECHECK_AFTER_MS);
   /** The manual login under way, until its token is stored (or the login ended without one). */
   private loggingIn?: Promise<LoginOutcome>;
+  /** Counts the manual logins started; the automatic login gives way to one started while it runs. */
+  private manualLogins = 0;
+  private refreshing?: Promise<void>;
+  private awaySince?: number;
+  private readonly refreshed = signal(0);
+  /** Changes each time a refresh has replaced the stored permissions, so the screen on show lists them again. */
+  readonly permissionsRevision = this.refreshed.asReadonly();
+  /** Replaceable in tests. */
+  now: () => number = () => Date.now();
 
   /** The manual login with the typed token; a press while one is under way is ignored. Never rejects. */
   login(typed: string): Promise<LoginOutcome> {
     if (this.loggingIn) return Promise.resolve('busy');
+    this.manualLogins++;
     const run = this.runLogin(typed).catch((err): LoginOutcome => {
       this.log.error('erro no login', err);
       void this.notice.takeDown();
@@ -72,6 +92,9 @@ export class SessionService {
 
   /** The automatic login, when a login has happened on this device before (the shared token folder exists). */
   async resumeAtStart(): Promise<void> {
+    // The user typed a token meanwhile: what that login does stands.
+    const manualLoginsBefore = this.manualLogins;
+    const overtaken = () => this.manualLogins !== manualLoginsBefore;
     let exists: boolean;
     try {
       exists = await this.tokenFile.directoryExists();
@@ -89,14 +112,15 @@ export class SessionService {
     this.log.info('status da conexão: ', status);
     // A store that could not be read holds no token to act on, like an empty one.
     if (token === '' || token === undefined) return;
+    if (overtaken()) return;
     if (status === 'valid') {
       const found = await this.rest.findToken(token);
-      if (found.kind === 'unreachable') return;
+      if (found.kind === 'unreachable' || overtaken()) return;
       if (!found.value) return this.refuseStoredToken();
       this.notice.show();
       // The renewed rows replace the old ones once they arrive; without a reply the old ones stay.
       void this.permissions.sync(token, true);
-      setTimeout(() => this.goHome(), AUTO_LOGIN_DELAY_MS);
+      setTimeout(() => overtaken() || this.goHome(), AUTO_LOGIN_DELAY_MS);
     } else if (status === 'revoked') {
       await this.refuseStoredToken();
     } else {
@@ -113,6 +137,43 @@ export class SessionService {
     const status = await this.rest.testConnection((await this.db.getToken()) ?? '');
     if (status === 'revoked') await this.logout();
     return status;
+  }
+
+  constructor() {
+    this.followServer();
+  }
+
+  /** Follows the server while the app runs: back in front after long enough away, the stored token is checked again. */
+  private followServer(): void {
+    this.foreground.watch((inFront) => {
+      if (!inFront) {
+        this.awaySince = this.now();
+        return;
+      }
+      const away = this.awaySince === undefined ? 0 : this.now() - this.awaySince;
+      this.awaySince = undefined;
+      if (away >= this.recheckAfterMs) void this.refresh();
+    });
+  }
+
+  /**
+   * Checks the stored token again and renews the permissions: a revoked token logs out, a valid one replaces the
+   * stored rows once the reply arrives, anything else changes nothing. One at a time: a trigger meanwhile shares the
+   * run under way. Nothing is sent without a stored token. Never rejects.
+   */
+  refresh(): Promise<void> {
+    this.refreshing ??= this.runRefresh()
+      .catch((err) => this.log.error('erro ao atualizar a sessão', err))
+      .finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  private async runRefresh(): Promise<void> {
+    const token = await this.db.getToken();
+    if (!token) return;
+    const status = await this.rest.testConnection(token);
+    if (status === 'revoked') await this.logout();
+    else if (status === 'valid' && (await this.permissions.sync(token, true))) this.refreshed.update((n) => n + 1);
   }
 
   /** The token is no longer available: both tables emptied, back to the login screen with a warning. */

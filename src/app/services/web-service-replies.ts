@@ -80,3 +80,21 @@ export function permissionKeys(reply: unknown, odd: (index: number, entry: unkno
   }
   return [...keys];
 }
+
+/** A permission reply's body read whole: its distinct keys and the indices of entries of a wrong shape, or not JSON. */
+export type PermissionReading = { keys: string[]; odd: number[] } | { invalid: true };
+
+/** At most this many odd entries are told of; a hostile reply could hold a million. */
+const ODD_REPORTED = 20;
+
+export function readPermissionReply(body: string): PermissionReading {
+  let reply: unknown;
+  try {
+    reply = body.trim() === '' ? null : JSON.parse(body);
+  } catch {
+    return { invalid: true };
+  }
+  const odd: number[] = [];
+  const keys = permissionKeys(reply, (i) => odd.length < ODD_REPORTED && odd.push(i));
+  return { keys, odd };
+}

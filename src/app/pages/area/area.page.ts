@@ -1,6 +1,8 @@
-import { Component, ElementRef, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, effect, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AreaCardComponent } from '../../components/area-card.component';
 import { MessageCardComponent, NO_CONNECTION, NO_PERMISSION } from '../../components/message-card.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';
@@ -16,10 +18,13 @@ type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
 /** One business area's apps that the stored permissions allow; the route's data says which area. */
 @Component({
   selector: 'app-area',
-  imports: [ScreenHeaderComponent, AreaCardComponent, MessageCardComponent, IonContent],
+  imports: [ScreenHeaderComponent, AreaCardComponent, MessageCardComponent, IonContent, IonRefresher, IonRefresherContent],
   template: `
     <app-screen-header />
     <ion-content class="ion-padding">
+      @if (screen.checksConnection) {
+        <ion-refresher slot="fixed" (ionRefresh)="pull($event)"><ion-refresher-content /></ion-refresher>
+      }
       @switch (view()) {
         @case ('no-connection') {
           <app-message-card [text]="noConnection" />
@@ -65,6 +70,11 @@ export class AreaPage {
     // Set before the screen enters the page, so anything watching the page can tell the areas apart.
     (inject(ElementRef).nativeElement as HTMLElement).dataset['area'] = this.screen.area;
     void this.load();
+    const builtAt = this.session.permissionsRevision();
+    // A refresh while this screen is kept: the renewed permissions replace the list in place.
+    effect(() => {
+      if (this.session.permissionsRevision() !== builtAt) void this.list();
+    });
   }
 
   private async load(): Promise<void> {
@@ -89,6 +99,11 @@ export class AreaPage {
     }
     this.listed.set(this.apps.filter((app) => stored.has(app.key)));
     this.phase.set('listed');
+  }
+
+  protected async pull(event: Event): Promise<void> {
+    await this.session.refresh();
+    await (event.target as HTMLIonRefresherElement).complete();
   }
 
   protected open(app: SiblingApp): void {

@@ -1,5 +1,7 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AreaCardComponent } from '../../components/area-card.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';
@@ -19,7 +21,7 @@ const OFFLINE_APP: AppKey = 'forca_vendas';
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
-  imports: [ScreenHeaderComponent, AreaCardComponent, IonContent],
+  imports: [ScreenHeaderComponent, AreaCardComponent, IonContent, IonRefresher, IonRefresherContent],
 })
 export class HomePage implements ViewWillEnter {
   private readonly session = inject(SessionService);
@@ -34,6 +36,11 @@ export class HomePage implements ViewWillEnter {
 
   constructor() {
     void this.load();
+    const builtAt = this.session.permissionsRevision();
+    // A refresh while this screen is kept: the renewed permissions replace the list in place.
+    effect(() => {
+      if (this.session.permissionsRevision() !== builtAt) void this.showStored();
+    });
   }
 
   ionViewWillEnter(): void {
@@ -43,8 +50,7 @@ export class HomePage implements ViewWillEnter {
   private async load(): Promise<void> {
     const status = await this.session.checkConnection();
     if (status === 'valid') {
-      const keys = await this.permissions.storedKeys();
-      if (keys) this.shownKeys.set(keys);
+      await this.showStored();
       await this.notice.takeDown();
     } else if (status === 'offline') {
       setTimeout(() => void this.showOffline(), OFFLINE_DELAY_MS);
@@ -54,10 +60,20 @@ export class HomePage implements ViewWillEnter {
     }
   }
 
+  private async showStored(): Promise<void> {
+    const keys = await this.permissions.storedKeys();
+    if (keys) this.shownKeys.set(keys);
+  }
+
   private async showOffline(): Promise<void> {
     const keys = await this.permissions.storedKeys();
     if (keys) this.shownKeys.set(new Set(keys.has(OFFLINE_APP) ? [OFFLINE_APP] : []));
     await this.notice.takeDown();
+  }
+
+  protected async pull(event: Event): Promise<void> {
+    await this.session.refresh();
+    await (event.target as HTMLIonRefresherElement).complete();
   }
 
   protected open(app: SiblingApp): void {

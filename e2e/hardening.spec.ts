@@ -1,0 +1,63 @@
+import { expect, test } from './fixtures';
+
+const NO_CONNECTION = 'Não é possível acessar os aplicativos desta sessão no momento!';
+
+test.describe('battery: hardening', () => {
+  for (const lateMs of [300, 800, 2500]) {
+    test(`"Início" tapped while a login reply is ${lateMs} ms late: the login holds, with no alert`, async ({ app, page, ws }) => {
+      // Wide: the side menu stands beside the login screen.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await app.open('/');
+      ws.setFault('ValidCodFun', { kind: 'delay', ms: lateMs, times: 1 });
+      await app.login('123456');
+      await page.locator('ion-menu ion-item.menu-entry', { hasText: 'Início' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(app.entries()).toHaveCount(6);
+      await app.expectStored({ tokens: ['123456'] });
+      await page.waitForTimeout(300);
+      await expect(app.alert()).toHaveCount(0);
+      await expect(app.loadingNotices()).toHaveCount(0);
+      // The home check went out with the token the login stored, not with an empty one.
+      const checks = ws.received.filter((r) => r.name === 'TestConnection').map((r) => r.query['QRCode']);
+      expect(checks.length).toBeGreaterThan(0);
+      expect(checks.every((t) => t === '123456')).toBe(true);
+    });
+  }
+
+  test('a permission reply of a million entries naming one app: one row, and the page stays responsive', async ({ app, page, ws }) => {
+    const entries = Array.from({ length: 1_000_000 }, (_, i) => `{"${i}":"manager"}`);
+    ws.setFault('AppPermissao', { kind: 'reply', body: `[${entries.join(',')}]`, times: 1 });
+    await app.open('/');
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await app.login('123456');
+    await expect(app.entries()).toHaveText(['Manager'], { timeout: 30_000 });
+    await app.expectStored({ tokens: ['123456'], apps: ['manager'] });
+    // The screen answered within a second of the reply: no task held the page longer.
+    expect(await page.evaluate(() => (window as unknown as { longest: number }).longest)).toBeLessThan(1000);
+  });
+
+  test('a slow connection check shows no card until it answers', async ({ app, page, ws }) => {
+    await app.open('/');
+    await app.login('222333');
+    await expect(app.entries()).toHaveText(['Manager', 'Inventário']);
+    for (const [area, card] of [
+      ['Estoque', 'Aplicativo(s) relacionado(s) à estoque'],
+      ['Conferências', 'Não há permissão para aplicativos desta sessão!'],
+    ]) {
+      ws.setFault('TestConnection', { kind: 'delay', ms: 1500, times: 1 });
+      await app.menu(area);
+      await page.waitForTimeout(700);
+      await expect(app.cards()).toHaveCount(0);
+      await expect(app.cards()).toHaveText([card]);
+    }
+    await ws.close();
+    await app.menu('Administrativo');
+    await expect(app.cards()).toHaveText([NO_CONNECTION]);
+  });
+});

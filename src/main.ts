@@ -5,7 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app.routes';
-import { provideOfflineShell } from './app/platform/offline-shell';
+import { registerOfflineShell } from './app/platform/offline-shell';
 
 bootstrapApplication(AppComponent, {
   providers: [
@@ -15,6 +15,7 @@ bootstrapApplication(AppComponent, {
     provideIonicAngular({ hardwareBackButton: true }),
     // The other screens load once the first one is up, so a tap in the menu never waits for the network.
     provideRouter(routes, withPreloading(PreloadAllModules)),
-    provideOfflineShell(),
   ],
-}).catch((err) => console.error('erro ao iniciar o aplicativo', err));
+})
+  .then(registerOfflineShell)
+  .catch((err) => console.error('erro ao iniciar o aplicativo', err));

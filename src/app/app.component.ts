@@ -48,6 +48,8 @@ export class AppComponent implements OnInit {
   async initializeApp(): Promise<void> {
     try {
       await this.shell.ready();
+      // The SQLite engine is big: it loads once the first screen is up. Statements issued before wait for it.
+      await this.shell.firstScreenShown();
       await this.db.createDatabase();
     } catch (err) {
       this.log.error('erro na inicialização', err);

@@ -22,9 +22,17 @@ export const SPLASH_SCREEN = new InjectionToken<() => Promise<SplashScreenApi>>(
 const LIGHT_TEXT = 'DARK' as Style;
 const DARK_TEXT = 'LIGHT' as Style;
 
+/** A screen that has not come up by then never will; the database opens anyway. */
+const FIRST_SCREEN_WAIT_MS = 5000;
+
 /** Platform readiness, status bar and splash screen. */
 export interface Shell {
   ready(): Promise<void>;
+  /**
+   * Resolves once the app's first screen is on show (or after a while in any case), taking the page's static
+   * drawing of the login screen away: what it does not need for that screen waits till then.
+   */
+  firstScreenShown(): Promise<void>;
   /** The brand colour of the theme, as #RRGGBB. */
   brandColor(): string;
   /** The status bar does not overlay the app and wears the given colour (#RRGGBB); the web has none. */
@@ -38,9 +46,23 @@ export class ShellAdapter implements Shell {
   private readonly native = inject(PLATFORM_NAME) !== 'web';
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splashScreen = inject(SPLASH_SCREEN);
+  private shown?: Promise<void>;
 
   async ready(): Promise<void> {
     await this.platform.ready();
+  }
+
+  firstScreenShown(): Promise<void> {
+    this.shown ??= new Promise<void>((done) => {
+      const shown = () => {
+        document.getElementById('app-shell')?.remove();
+        done();
+      };
+      // Ionic's page events do not bubble: caught on their way down instead.
+      document.addEventListener('ionViewDidEnter', shown, { capture: true, once: true });
+      setTimeout(shown, FIRST_SCREEN_WAIT_MS);
+    });
+    return this.shown;
   }
 
   brandColor(): string {

@@ -31,3 +31,27 @@ for (const viewport of [
     for (const [i, [, sel]] of PAIRS.entries()) expect(await app.page.locator(sel).boundingBox(), sel).toEqual(drawn[i]);
   });
 }
+
+test('a login confirmed before the local store is open is stored once it opens', async ({ app, page }) => {
+  // The SQLite engine arrives late: the login's statements wait for it instead of failing.
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  let asked = false;
+  await page.route('**/sql-wasm.wasm', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await app.open('/');
+  await app.login('222333');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => asked).toBe(true);
+  // Reading the store from here would create its IndexedDB database before the engine does; the screen tells enough:
+  // its check waits for the stored token.
+  await page.waitForTimeout(500);
+  await expect(app.entries()).toHaveCount(0);
+  await expect(app.alert()).toHaveCount(0);
+  release();
+  await expect(app.entries()).toHaveText(['Manager', 'Inventário']);
+  await app.expectStored({ tokens: ['222333'], apps: ['manager', 'inventario'] });
+});

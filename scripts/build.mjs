@@ -106,7 +106,10 @@ export function contentSecurityPolicy(connectSources, { meta = false } = {}) {
   ].join('; ');
 }
 
-/** index.html with the policy as its first <meta> after the charset (before anything it governs). */
+/**
+ * index.html with the policy as its first <meta> after the charset, before anything it governs. On WebViews without
+ * document-start scripts Capacitor puts its bridge inline right after <head>: that runs before the policy applies.
+ */
 export function withPolicyMeta(html, policy) {
   const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
   const old = /<meta\s+http-equiv=["']?Content-Security-Policy["']?[^>]*>\s*/i;

@@ -4,7 +4,6 @@ import { createReadStream, existsSync, promises as fs } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
-import { contentSecurityPolicy, webServiceSources } from './build.mjs';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,7 +20,10 @@ const TYPES: Record<string, string> = {
 };
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
 
-export { contentSecurityPolicy };
+// The address check and the policy are the build's (plain Node runs it, so it is an .mjs). Imported when needed,
+// not at the top: Playwright's require hook compiles a statically imported .mjs to CommonJS, which Node then runs as
+// a module and fails on.
+const buildModule = () => import('./build.mjs');
 
 export interface WwwServer {
   url: string;
@@ -54,6 +56,7 @@ async function locate(root: string, path: string): Promise<Found> {
  */
 export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, wsUrl = '' } = {}): Promise<WwwServer> {
   const base = resolve(root);
+  const { contentSecurityPolicy, webServiceSources } = await buildModule();
   const policy = contentSecurityPolicy(webServiceSources(wsUrl, host));
   if (!existsSync(join(base, 'index.html'))) {
     console.warn(`serve-www: ${base} has no index.html, so every page will be "not found"; build the app first (npm run build).`);

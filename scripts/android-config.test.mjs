@@ -78,6 +78,30 @@ describe('the committed Android project', () => {
   });
 });
 
+describe('battery: the token stays on the device', () => {
+  it('backs up nothing and transfers nothing to a new device', () => {
+    const app = parseXml(join(ROOT, MANIFEST)).getElementsByTagName('application')[0];
+    expect(attr(app, 'android:allowBackup')).toBe('false');
+    // Android 12+ moves app data to a new device even with allowBackup off, unless these rules exclude it.
+    expect(attr(app, 'android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = parseXml(join(ROOT, 'android/app/src/main/res/xml/data_extraction_rules.xml'));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [el, ...more] = rules.getElementsByTagName(section);
+      expect(more, section).toEqual([]);
+      expect(el.getElementsByTagName('include'), `${section}: nothing included`).toHaveLength(0);
+      const excluded = [...el.getElementsByTagName('exclude')].map((e) => `${attr(e, 'domain')}:${attr(e, 'path')}`);
+      expect(excluded.sort(), section).toEqual(['database:.', 'external:.', 'file:.', 'root:.', 'sharedpref:.']);
+    }
+  });
+});
+
+describe('battery: webServiceHost shares the build\'s address check', () => {
+  // Each of these went into the security config as its host; "&" would even break the XML.
+  it.each(['http://h:0', 'http://x;script-src:1', 'http://a&b:8099', 'http://-h:8099', 'http://h..lan:8099'])('refuses %s', (url) => {
+    expect(() => webServiceHost(url)).toThrow(/MENU_WS_URL/);
+  });
+});
+
 describe('webServiceHost', () => {
   it.each([
     [undefined, { host: '127.0.0.1', cleartext: true }],
@@ -134,13 +158,13 @@ describe('on a scratch copy of the project', () => {
   function editCatalogue(from, to) {
     const path = join(root, CATALOGUE);
     const text = readFileSync(path, 'utf8');
-    expect(text).toContain(from);
+    expect(text).toMatch(from);
     writeFileSync(path, text.replace(from, to));
   }
 
   it('--check exits 1 on a renamed package, and a write brings the manifest back in line', async () => {
     scratch();
-    editCatalogue("'com.tesmaro.vendas'", "'com.tesmaro.vendas2'");
+    editCatalogue('"com.tesmaro.vendas"', '"com.tesmaro.vendas2"');
     const check = () => spawnSync(process.execPath, [SCRIPT, '--check', '--root', root], { encoding: 'utf8', timeout: 20_000 });
     const stale = check();
     expect(stale.status).toBe(1);
@@ -160,15 +184,10 @@ describe('on a scratch copy of the project', () => {
   });
 
   it.each([
-    ['a package id that Android would refuse', [["'com.tesmaro.manager'", "'com tesmaro manager'"]], /not an Android package id/],
-    [
-      'a package id that comes from another module',
-      [
-        ['/** The six', "import { MANAGER } from './package-ids';\n/** The six"],
-        ["'com.tesmaro.manager'", 'MANAGER'],
-      ],
-      /could not be loaded on its own/,
-    ],
+    ['a package id that Android would refuse', [['"com.tesmaro.manager"', '"com tesmaro manager"']], /not an Android package id/],
+    ['a row without a package id', [['"packageId": "com.tesmaro.manager"', '"package": "com.tesmaro.manager"']], /not an Android package id: undefined/],
+    ['a catalogue that is not JSON', [['[', '// the apps\n[']], /could not be read as JSON/],
+    ['a catalogue that is not a list', [[/^\[/, '{"apps": ['], [/\]\s*$/, ']}']], /not a list of apps/],
   ])('stops on %s', async (_case, edits, error) => {
     scratch();
     for (const [from, to] of edits) editCatalogue(from, to);

@@ -1,7 +1,7 @@
 // A small static server for the web build: gzip, the right MIME types (wasm included), the single-page fallback and a
 // Content-Security-Policy that lets scripts come only from the app and connections go only to it and the web service.
-import { createReadStream, promises as fs } from 'node:fs';
-import { createServer } from 'node:http';
+import { createReadStream, existsSync, promises as fs } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 
@@ -20,29 +20,10 @@ const TYPES: Record<string, string> = {
 };
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
 
-/** The web service origin the page will talk to: the setting, or the page's own host on port 8099. */
-function wsOrigin(wsUrl: string, hostHeader: string | undefined): string {
-  if (wsUrl) return new URL(wsUrl).origin;
-  const host = (hostHeader ?? '127.0.0.1').replace(/:\d+$/, '');
-  return `http://${host}:8099`;
-}
-
-export function contentSecurityPolicy(connectOrigin: string): string {
-  return [
-    "default-src 'self'",
-    // sql.js compiles its WebAssembly module; no script may come from anywhere else.
-    "script-src 'self' 'wasm-unsafe-eval'",
-    `connect-src 'self' ${connectOrigin}`,
-    "img-src 'self' data:",
-    // Ionic's components set inline styles.
-    "style-src 'self' 'unsafe-inline'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
+// The address check and the policy are the build's (plain Node runs it, so it is an .mjs). Imported when needed,
+// not at the top: Playwright's require hook compiles a statically imported .mjs to CommonJS, which Node then runs as
+// a module and fails on.
+const buildModule = () => import('./build.mjs');
 
 export interface WwwServer {
   url: string;
@@ -50,45 +31,84 @@ export interface WwwServer {
   close(): Promise<void>;
 }
 
+const within = (root: string, path: string) => path === root || path.startsWith(root + sep);
+
+type Found = { kind: 'file'; file: string; size: number } | { kind: 'dir' } | { kind: 'missing' } | { kind: 'outside' };
+
+/** What `path` is once every link on the way is followed; a link may not lead out of `root`. */
+async function locate(root: string, path: string): Promise<Found> {
+  let real: string;
+  let realRoot: string;
+  try {
+    [realRoot, real] = await Promise.all([fs.realpath(root), fs.realpath(path)]);
+  } catch {
+    return { kind: 'missing' };
+  }
+  if (!within(realRoot, real)) return { kind: 'outside' };
+  const stat = await fs.stat(real).catch(() => undefined);
+  if (!stat) return { kind: 'missing' };
+  return stat.isDirectory() ? { kind: 'dir' } : { kind: 'file', file: real, size: stat.size };
+}
+
+/**
+ * Serves `root`. The policy's web service origin comes from `wsUrl`, or, without one, from the host this server
+ * listens on: never from a request, whose Host header anyone may write.
+ */
 export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, wsUrl = '' } = {}): Promise<WwwServer> {
   const base = resolve(root);
+  const { contentSecurityPolicy, webServiceSources } = await buildModule();
+  const policy = contentSecurityPolicy(webServiceSources(wsUrl, host));
+  if (!existsSync(join(base, 'index.html'))) {
+    console.warn(`serve-www: ${base} has no index.html, so every page will be "not found"; build the app first (npm run build).`);
+  }
+  // Every reply, an error as much as a page, tells the browser not to guess types and what the page may do.
+  const always = { 'Content-Security-Policy': policy, 'X-Content-Type-Options': 'nosniff' };
+  const fail = (res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}) => {
+    res.writeHead(status, { ...always, 'Content-Type': 'text/plain; charset=utf-8', ...extra }).end(text);
+  };
+
   const server = createServer(async (req, res) => {
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405).end();
+        fail(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
         return;
       }
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(base, path));
-      if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(403).end();
+      if (path.includes('\0')) {
+        fail(res, 400, 'bad request');
         return;
       }
-      let stat = await fs.stat(file).catch(() => undefined);
-      if (stat?.isDirectory()) {
-        file = join(file, 'index.html');
-        stat = await fs.stat(file).catch(() => undefined);
-      }
-      if (!stat && !extname(path)) {
-        file = join(base, 'index.html'); // a route of the app
-        stat = await fs.stat(file).catch(() => undefined);
-      }
-      if (!stat) {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+      const asked = normalize(join(base, path));
+      if (!within(base, asked)) {
+        fail(res, 403, 'forbidden');
         return;
       }
-      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      let name = asked;
+      let found = await locate(base, name);
+      if (found.kind === 'dir') found = await locate(base, (name = join(asked, 'index.html')));
+      // A route of the app.
+      if (found.kind === 'missing' && !extname(path)) found = await locate(base, (name = join(base, 'index.html')));
+      if (found.kind === 'outside') {
+        fail(res, 403, 'forbidden');
+        return;
+      }
+      if (found.kind !== 'file') {
+        fail(res, 404, 'not found');
+        return;
+      }
+      const { file, size } = found;
+      // Named as asked: a link's target may be called anything.
+      const type = TYPES[extname(name)] ?? 'application/octet-stream';
       const headers: Record<string, string | number> = {
+        ...always,
         'Content-Type': type,
-        'Content-Security-Policy': contentSecurityPolicy(wsOrigin(wsUrl, req.headers.host)),
-        'X-Content-Type-Options': 'nosniff',
         // Hashed bundles never change; the page and the service worker's files must always be fresh.
-        'Cache-Control': /-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Cache-Control': /-[A-Z0-9]{8}\.(js|css)$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
         Vary: 'Accept-Encoding',
       };
       const gzip = COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
       if (gzip) headers['Content-Encoding'] = 'gzip';
-      else headers['Content-Length'] = stat.size;
+      else headers['Content-Length'] = size;
       res.writeHead(200, headers);
       if (req.method === 'HEAD') {
         res.end();
@@ -98,7 +118,7 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
       stream.on('error', () => res.destroy());
       (gzip ? stream.pipe(createGzip()) : stream).pipe(res);
     } catch {
-      if (!res.headersSent) res.writeHead(400).end();
+      if (!res.headersSent) fail(res, 400, 'bad request');
       else res.destroy();
     }
   });
@@ -107,13 +127,13 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
+  await new Promise<void>((ok, reject) => {
+    server.once('error', reject);
     server.listen(port, host, () => ok());
   });
   const address = server.address() as import('node:net').AddressInfo;
   return {
-    url: `http://${host}:${address.port}`,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
     port: address.port,
     close: () =>
       new Promise<void>((ok) => {

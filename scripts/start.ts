@@ -1,22 +1,61 @@
 // `npm start`: builds the web app, starts the stand-in web service with its demo tokens and serves the app.
+//   WS_PORT (default 8099) and APP_PORT (default 8100) move the two; MENU_WS_URL points the app at another service.
 import { spawnSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
 import { DEMO_TOKENS } from '../webservice/store';
-import { start } from '../webservice/server';
-import { serveWww } from './serve-www';
+import { start, type StandIn } from '../webservice/server';
+import { DEFAULT_WS_PORT, parseWsUrl } from './build.mjs';
+import { serveWww, type WwwServer } from './serve-www';
 
-const WS_PORT = Number(process.env.WS_PORT ?? 8099);
-const APP_PORT = Number(process.env.APP_PORT ?? 8100);
+export interface StartSettings {
+  wsPort: number;
+  appPort: number;
+  /** The one address the app is built for and served with ('' for the page's own host on port 8099). */
+  wsUrl: string;
+}
 
-const build = spawnSync(process.execPath, ['scripts/build.mjs'], {
-  stdio: 'inherit',
-  env: { ...process.env, MENU_WS_URL: process.env.MENU_WS_URL ?? (WS_PORT === 8099 ? '' : `http://127.0.0.1:${WS_PORT}`) },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+function port(name: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min || n > 65535) throw new Error(`${name} must be a port number ${min}-65535, got "${value}"`);
+  return n;
+}
+
+export function startSettings(env: NodeJS.ProcessEnv = process.env): StartSettings {
+  // The build needs the stand-in's port before it starts, so WS_PORT cannot be "any free port".
+  const wsPort = port('WS_PORT', env['WS_PORT'], DEFAULT_WS_PORT, 1);
+  const appPort = port('APP_PORT', env['APP_PORT'], 8100, 0);
+  const given = env['MENU_WS_URL'];
+  let wsUrl = '';
+  if (given) wsUrl = parseWsUrl(given).origin;
+  else if (wsPort !== DEFAULT_WS_PORT) wsUrl = `http://127.0.0.1:${wsPort}`;
+  return { wsPort, appPort, wsUrl };
+}
+
+/** The stand-in and the static server, the latter with the policy of the address the app was built for. */
+export async function serveAll(
+  settings: StartSettings,
+  { root = 'www', db, quiet }: { root?: string; db?: string; quiet?: boolean } = {},
+): Promise<{ ws: StandIn; app: WwwServer }> {
+  const ws = await start({ port: settings.wsPort, db, quiet });
+  try {
+    const app = await serveWww({ root, port: settings.appPort, wsUrl: settings.wsUrl });
+    return { ws, app };
+  } catch (err) {
+    await ws.close();
+    throw err;
+  }
+}
 
 async function main(): Promise<void> {
-  const ws = await start({ port: WS_PORT });
-  const app = await serveWww({ port: APP_PORT, wsUrl: process.env.MENU_WS_URL ?? '' });
+  const settings = startSettings();
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    stdio: 'inherit',
+    env: { ...process.env, MENU_WS_URL: settings.wsUrl },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
 
+  const { ws, app } = await serveAll(settings);
   const lines = [
     '',
     `  App:                  ${app.url}`,
@@ -39,7 +78,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

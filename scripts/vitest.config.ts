@@ -6,8 +6,9 @@ export default defineConfig({
     // Paths below are from the package root, whichever directory vitest was started in.
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
-    include: ['scripts/**/*.test.mjs'],
-    // One test starts the script in a child Node.
+    include: ['scripts/**/*.test.{mjs,ts}'],
+    // Some tests start a script in a child Node.
     testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

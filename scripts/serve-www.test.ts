@@ -1,0 +1,209 @@
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { stampPolicy, webServiceSources } from './build.mjs';
+import { serveWww, type WwwServer } from './serve-www';
+import { serveAll, startSettings } from './start';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A raw request: the path goes out exactly as written and any Host header may be set. */
+function send(url: string, path: string, { method = 'GET', headers = {} as Record<string, string> } = {}): Promise<Reply> {
+  return new Promise((ok, fail) => {
+    const { hostname, port } = new URL(url);
+    // The path goes out as written: a URL would resolve "..".
+    const req = request({ hostname: hostname.replace(/^\[|\]$/g, ''), port, path, method, headers, timeout: 5000 }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('timeout', () => req.destroy(new Error(`no answer to ${method} ${path}`)));
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+function directives(policy: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) out.set(name.toLowerCase(), sources);
+  }
+  return out;
+}
+
+const policyOf = (r: Reply) => directives(String(r.headers['content-security-policy'] ?? ''));
+
+let scratch: string;
+let root: string;
+let outside: string;
+const servers: WwwServer[] = [];
+
+async function serve(opts: Parameters<typeof serveWww>[0] = {}): Promise<WwwServer> {
+  const s = await serveWww({ root, port: 0, ...opts });
+  servers.push(s);
+  return s;
+}
+
+beforeAll(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'serve-www-'));
+  root = join(scratch, 'www');
+  outside = join(scratch, 'outside');
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  mkdirSync(outside);
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body>app</body></html>');
+  writeFileSync(join(root, 'assets', 'logo.svg'), '<svg/>');
+  writeFileSync(join(outside, 'secret.txt'), 'system secret');
+  // Links out of the root, to a folder and to a file, and one that stays inside.
+  symlinkSync(outside, join(root, 'sys'));
+  symlinkSync(join(outside, 'secret.txt'), join(root, 'leak.txt'));
+  symlinkSync(join(root, 'assets', 'logo.svg'), join(root, 'logo.svg'));
+});
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  vi.restoreAllMocks();
+});
+
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+describe('battery: the policy header comes from the settings, never from the request', () => {
+  it.each(['x; script-src *; connect-src *', 'evil.example:8099', "127.0.0.1 'unsafe-inline'", '127.0.0.1:8100'])(
+    'Host: %s',
+    async (host) => {
+      const s = await serve();
+      const r = await send(s.url, '/', { headers: { host } });
+      expect(r.status).toBe(200);
+      const d = policyOf(r);
+      expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      // A build without MENU_WS_URL calls port 8099 of the page's host: the hosts this server can be reached as.
+      expect(d.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8099', 'http://localhost:8099']);
+      expect(r.headers['content-security-policy']).not.toContain('evil');
+    },
+  );
+
+  it.each([
+    ['http://10.0.0.5:8099', '127.0.0.1', ['http://10.0.0.5:8099']],
+    ['HTTPS://WS.Example.com:443/', '127.0.0.1', ['https://ws.example.com']],
+    ['', '0.0.0.0', ['http://*:8099']],
+    ['', '::1', ['http://[::1]:8099', 'http://localhost:8099']],
+  ])('wsUrl "%s" served on %s allows %o', async (wsUrl, host, sources) => {
+    const s = await serve({ wsUrl, host });
+    expect(policyOf(await send(s.url, '/')).get('connect-src')).toEqual(["'self'", ...sources]);
+  });
+
+  it.each(['http://127.0.0.1:99999', 'http://a b:1', 'http://x;script-src:1'])('refuses to start with wsUrl %s', async (wsUrl) => {
+    await expect(serve({ wsUrl })).rejects.toThrow(/MENU_WS_URL/);
+  });
+});
+
+describe('battery: links out of the root', () => {
+  it.each(['/sys/secret.txt', '/leak.txt', '/sys'])('%s is refused, its target never sent', async (path) => {
+    const s = await serve();
+    const r = await send(s.url, path);
+    expect(r.status).toBe(403);
+    expect(r.body).not.toContain('system secret');
+  });
+
+  it('a link that stays inside the root is served', async () => {
+    const s = await serve();
+    const r = await send(s.url, '/logo.svg');
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('image/svg+xml');
+    expect(r.body).toBe('<svg/>');
+  });
+});
+
+describe('battery: error replies', () => {
+  it.each([
+    ['POST', '/', 405],
+    ['OPTIONS', '*', 405],
+    ['DELETE', '/index.html', 405],
+    ['GET', '/%E0%A4%A', 400],
+    ['GET', '/a%00.js', 400],
+    ['GET', '/..%2f..%2fetc%2fpasswd', 403],
+    ['GET', '/missing.js', 404],
+    ['HEAD', '/missing.js', 404],
+  ])('%s %s -> %i, with nosniff and the policy', async (method, path, status) => {
+    const s = await serve({ wsUrl: 'http://10.0.0.5:8099' });
+    const r = await send(s.url, path, { method });
+    expect(r.status).toBe(status);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(policyOf(r).get('connect-src')).toEqual(["'self'", 'http://10.0.0.5:8099']);
+    expect(r.headers['allow']).toBe(status === 405 ? 'GET, HEAD' : undefined);
+  });
+
+  it('warns at start when the root has no index.html, and only then', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await serve();
+    expect(warn).not.toHaveBeenCalled();
+    const empty = join(scratch, 'empty');
+    mkdirSync(empty, { recursive: true });
+    const s = await serve({ root: empty });
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/no index\.html/));
+    expect((await send(s.url, '/')).status).toBe(404);
+  });
+});
+
+describe('battery: the policy in the built page', () => {
+  it.each(['http://127.0.0.1:18099', ''])('is the header minus frame-ancestors (MENU_WS_URL "%s")', async (wsUrl) => {
+    const dir = mkdtempSync(join(scratch, 'built-'));
+    writeFileSync(join(dir, 'index.html'), readFileSync(join(root, 'index.html')));
+    stampPolicy(dir, webServiceSources(wsUrl));
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
+    expect(meta, 'a policy <meta>').toBeTruthy();
+
+    const s = await serve({ root: dir, wsUrl });
+    const header = policyOf(await send(s.url, '/'));
+    expect(header.get('frame-ancestors')).toEqual(["'none'"]);
+    header.delete('frame-ancestors');
+    const inPage = directives(meta!);
+    if (!wsUrl) {
+      // The page alone cannot know its host; the server narrows it down.
+      expect(inPage.get('connect-src')).toEqual(["'self'", 'http://*:8099']);
+      inPage.delete('connect-src');
+      header.delete('connect-src');
+    }
+    expect(inPage).toEqual(header);
+  });
+});
+
+describe('battery: npm start', () => {
+  it('serves with the policy of the address it builds for when WS_PORT moves', async () => {
+    const settings = startSettings({ WS_PORT: '26011', APP_PORT: '0' });
+    const { ws, app } = await serveAll(settings, { root, db: ':memory:', quiet: true });
+    try {
+      expect(ws.url).toBe('http://127.0.0.1:26011');
+      // What scripts/build.mjs is handed, and what the page may reach.
+      expect(settings.wsUrl).toBe(ws.url);
+      expect(policyOf(await send(app.url, '/')).get('connect-src')).toEqual(["'self'", ws.url]);
+    } finally {
+      await Promise.all([app.close(), ws.close()]);
+    }
+  });
+
+  it.each([
+    [{}, { wsPort: 8099, appPort: 8100, wsUrl: '' }],
+    [{ WS_PORT: '26012', APP_PORT: '26013' }, { wsPort: 26012, appPort: 26013, wsUrl: 'http://127.0.0.1:26012' }],
+    [{ WS_PORT: '26012', MENU_WS_URL: 'http://10.0.0.5:8099/' }, { wsPort: 26012, appPort: 8100, wsUrl: 'http://10.0.0.5:8099' }],
+  ])('settings from %o', (env, expected) => {
+    expect(startSettings(env)).toEqual(expected);
+  });
+
+  it.each([
+    [{ WS_PORT: '0' }, /WS_PORT/],
+    [{ WS_PORT: '99999' }, /WS_PORT/],
+    [{ APP_PORT: 'abc' }, /APP_PORT/],
+    [{ MENU_WS_URL: 'http://a b:1' }, /MENU_WS_URL/],
+  ])('refuses %o', (env, error) => {
+    expect(() => startSettings(env)).toThrow(error);
+  });
+});

@@ -1,6 +1,7 @@
 // Production web build into www/, with the web service settings baked in:
 //   MENU_WS_URL         base address, e.g. http://192.168.0.10:8099 (default: the page's host on port 8099)
 //   MENU_WS_TIMEOUT_MS  request time-out in milliseconds (default 20000)
+//   MENU_RECHECK_AFTER_MS  time away after which the app, back in front, checks its token again (default 30000)
 // The built index.html carries the same Content-Security-Policy that scripts/serve-www.ts sends, so the Android
 // app, whose page no server of ours hands out, is held to it too.
 // This module is also where the address check and the policy live for scripts/serve-www.ts and
@@ -162,7 +163,18 @@ function main(args) {
     console.error(`MENU_WS_TIMEOUT_MS must be a positive number, got "${process.env.MENU_WS_TIMEOUT_MS}"`);
     return 2;
   }
-  const ngArgs = ['build', '--define', `MENU_WS_URL=${JSON.stringify(url)}`, '--define', `MENU_WS_TIMEOUT_MS=${timeout}`, ...args];
+  const recheck = Number(process.env.MENU_RECHECK_AFTER_MS ?? 30000);
+  if (!Number.isFinite(recheck) || recheck < 0) {
+    console.error(`MENU_RECHECK_AFTER_MS must be a number >= 0, got "${process.env.MENU_RECHECK_AFTER_MS}"`);
+    return 2;
+  }
+  const ngArgs = [
+    'build',
+    ...['--define', `MENU_WS_URL=${JSON.stringify(url)}`],
+    ...['--define', `MENU_WS_TIMEOUT_MS=${timeout}`],
+    ...['--define', `MENU_RECHECK_AFTER_MS=${recheck}`],
+    ...args,
+  ];
   const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
   const r = spawnSync(join(ROOT, 'node_modules/.bin', ng), ngArgs, { stdio: 'inherit', cwd: ROOT });
   if (r.status !== 0) return r.status ?? 1;

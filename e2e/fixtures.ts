@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import initSqlJs from 'sql.js';
@@ -59,6 +60,21 @@ export class App {
 
   cards(): Locator {
     return this.screen.locator('ion-card-title');
+  }
+
+  /** Opens the side menu with the screen's menu button and waits until it has finished sliding in. */
+  async openMenu(): Promise<void> {
+    await this.screen.locator('ion-menu-button').click();
+    const menu = this.page.locator('ion-menu');
+    await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  }
+
+  /** Every axe violation on the page as "rule [impact] element: why", one entry per element. */
+  async axeViolations(): Promise<string[]> {
+    const { violations } = await new AxeBuilder({ page: this.page }).analyze();
+    return violations.flatMap((v) =>
+      v.nodes.map((n) => `${v.id} [${v.impact ?? n.impact}] ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ')}`),
+    );
   }
 
   alert(): Locator {

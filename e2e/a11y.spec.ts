@@ -1,0 +1,123 @@
+import { expect, test, type App } from './fixtures';
+
+const NO_PERMISSION = 'Não há permissão para aplicativos desta sessão!';
+const NO_CONNECTION = 'Não é possível acessar os aplicativos desta sessão no momento!';
+
+interface Screen {
+  name: string;
+  /** Brings the screen up and waits until it shows what it is meant to show. */
+  reach(app: App): Promise<void>;
+  /** Whether the screen has a menu button to open the side menu with. */
+  menu: boolean;
+}
+
+/** Logs in with `token` and waits for the home list, with the loading notice gone. */
+async function loggedIn(app: App, token: string): Promise<void> {
+  await app.open('/');
+  await app.login(token);
+  await expect(app.entries().first()).toBeVisible();
+  await expect(app.loadingNotices()).toHaveCount(0);
+  await onePage(app);
+}
+
+/** Logs in with `token`, then opens `entry` from the side menu and waits for its cards. */
+function area(entry: string, token: string, cards: string[], before?: (app: App) => void): Screen['reach'] {
+  return async (app) => {
+    await loggedIn(app, token);
+    before?.(app);
+    await app.menu(entry);
+    await expect(app.cards()).toHaveText(cards);
+  };
+}
+
+const screens: Screen[] = [
+  {
+    name: 'login',
+    menu: false,
+    reach: async (app) => {
+      await app.open('/');
+      await expect(app.screen.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+    },
+  },
+  {
+    name: 'login, rejected token alert',
+    menu: false,
+    reach: async (app) => {
+      await app.open('/');
+      await app.login('4242');
+      await expect(app.alert()).toContainText('Token não cadastrado ou desativado no sistema!');
+    },
+  },
+  {
+    name: 'login, loading notice',
+    menu: false,
+    reach: async (app) => {
+      app.ws.setFault('ValidCodFun', { kind: 'hang' });
+      await app.open('/');
+      await app.login('123456');
+      await expect(app.loadingNotices()).toBeVisible();
+    },
+  },
+  {
+    name: 'home',
+    menu: true,
+    reach: async (app) => {
+      await loggedIn(app, '123456');
+      await expect(app.entries()).toHaveCount(6);
+    },
+  },
+  { name: 'Vendas', menu: true, reach: area('Vendas', '123456', ['Aplicativo(s) relacionado(s) à Vendas']) },
+  { name: 'Conferências', menu: true, reach: area('Conferências', '123456', ['Aplicativo(s) relacionado(s) à conferência']) },
+  { name: 'Estoque', menu: true, reach: area('Estoque', '123456', ['Aplicativo(s) relacionado(s) à estoque']) },
+  { name: 'Administrativo', menu: true, reach: area('Administrativo', '123456', ['Aplicativo(s) relacionado(s) ao Administrativo']) },
+  { name: 'Administrativo, no permission', menu: true, reach: area('Administrativo', '444555', [NO_PERMISSION]) },
+  {
+    name: 'Estoque, no connection',
+    menu: true,
+    reach: area('Estoque', '123456', [NO_CONNECTION], (app) => app.ws.setFault('TestConnection', { kind: 'reply', body: '0' })),
+  },
+];
+
+/** Ionic leaves the page that was shown before in the DOM until its transition ends. */
+async function onePage(app: App): Promise<void> {
+  await expect(app.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/** Waits for running animations (the alert's entrance, a page transition): half-faded colours would mislead axe. */
+async function settled(app: App): Promise<void> {
+  await app.page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // A spinner runs for ever.
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+const viewports = [
+  { name: 'phone', width: 390, height: 780 },
+  // Wide enough for the split pane: the menu stays beside the screen.
+  { name: 'wide', width: 1280, height: 800 },
+];
+
+for (const viewport of viewports) {
+  test.describe(`accessibility, ${viewport.name} (${viewport.width}x${viewport.height})`, () => {
+    test.use({ viewport: { width: viewport.width, height: viewport.height } });
+
+    for (const screen of screens) {
+      test(`${screen.name}: no axe violations`, async ({ app }) => {
+        await screen.reach(app);
+        await onePage(app);
+        await settled(app);
+        expect.soft(await app.axeViolations(), 'menu closed (or beside the screen)').toEqual([]);
+        if (screen.menu && (await app.screen.locator('ion-menu-button').isVisible())) {
+          await app.openMenu();
+          await settled(app);
+          expect.soft(await app.axeViolations(), 'menu open').toEqual([]);
+        }
+      });
+    }
+  });
+}

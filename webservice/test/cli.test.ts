@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { Store } from '../store';
 import { wsUrl } from './helpers';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -92,6 +93,31 @@ describe('admin commands on a store file', () => {
     const res = await run('--help');
     expect(res.code).toBe(0);
     expect(res.out).toContain('token permit <token> --apps');
+  });
+});
+
+describe('battery: operator output', () => {
+  it('logins and token list show the control characters of stored texts as escapes', async () => {
+    const db = join(dir, 'controls.sqlite');
+    const token = 'tok\x1b[2J\x07';
+    // A device text that would clear the screen, retitle the terminal and forge a line of its own.
+    const device = 'Modelo: X1\r\n2099-01-01 00:00:00Z  ValidCodFun  123456  forged\x1b]0;owned\x07';
+    const store = await Store.open({ db });
+    store.addToken(token, ['manager']);
+    store.recordLogin(token, 'ValidCodFun', device);
+    store.close();
+
+    const logins = await run('logins', '--db', db);
+    const list = await run('token', 'list', '--db', db);
+    for (const res of [logins, list]) {
+      expect(res.code).toBe(0);
+      expect(res.out).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f]/);
+    }
+    const rows = logins.out.trimEnd().split('\n');
+    expect(rows).toHaveLength(3); // header, rule, the one login
+    expect(rows[2]).toContain('tok\\x1b[2J\\x07');
+    expect(rows[2]).toContain('Modelo: X1\\r\\n2099-01-01 00:00:00Z  ValidCodFun  123456  forged\\x1b]0;owned\\x07');
+    expect(rowOf(list.out, 'tok\\x1b[2J\\x07')?.[1]).toBe('active');
   });
 });
 

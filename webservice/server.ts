@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Store } from './store';
 import { FaultTable, type Fault } from './faults';
 import { answer, isRequestName } from './protocol';
-import { send, sendTruncated, splitTarget } from './http-util';
+import { baseUrl, deadAddress, send, sendTruncated, splitTarget } from './http-util';
 
 export type { Fault } from './faults';
 
@@ -43,6 +43,10 @@ export interface StandIn {
   setDelay(ms: number): void;
   /** name is a request name such as "TestConnection", or "*" for all; null disarms. */
   setFault(name: string, fault: Fault | null): void;
+  /** A base address on this host where nothing listens (refused connections, redirects to nowhere). */
+  nowhere: string;
+  /** Where a client should send this request: to `nowhere` when a refuse fault is armed for it (using it up). */
+  route(url: string): string;
   clearFaults(): void;
   /** Ends hanging requests and open sockets, then closes the store. */
   close(): Promise<void>;
@@ -63,6 +67,7 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
   const host = opts.host ?? DEFAULT_HOST;
   let delayMs = checkDelay(opts.delayMs ?? 0);
   const quiet = opts.quiet ?? false;
+  const nowhere = await deadAddress(host);
   const store = await Store.open({ db: opts.db ?? DEFAULT_DB, seed: opts.seed });
   const faults = new FaultTable();
   const received: Received[] = [];
@@ -128,12 +133,16 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
         case 'drop':
           req.socket.destroy();
           return log(label, 'fault drop');
+        case 'refuse':
+          // The client did not route it away; a reset is the nearest thing to a refusal left.
+          req.socket.resetAndDestroy();
+          return log(label, 'fault refuse');
         case 'truncate':
-          sendTruncated(req, res, fault.body);
+          sendTruncated(req, res, fault.body, fault.sent);
           return log(label, 'fault truncate');
         case 'redirect': {
           const status = fault.status ?? 302;
-          send(req, res, status, '', '', { Location: fault.location });
+          send(req, res, status, '', '', { Location: fault.location ?? `${nowhere}/WS/${name}` });
           return log(label, `fault redirect ${status}`);
         }
         case 'delay':
@@ -182,11 +191,11 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
   server.on('error', (err) => log('server', `error ${(err as NodeJS.ErrnoException).code ?? 'unknown'}`));
 
   const port = (server.address() as AddressInfo).port;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = baseUrl(host, port);
   let closed: Promise<void> | undefined;
 
   return {
-    url: `http://${urlHost}:${port}`,
+    url,
     host,
     port,
     store,
@@ -198,6 +207,12 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
       delayMs = checkDelay(ms);
     },
     setFault: (name, fault) => faults.set(name, fault),
+    nowhere,
+    route: (target) => {
+      if (!target.startsWith(`${url}/WS/`)) return target;
+      const { path } = splitTarget(target.slice(url.length));
+      return faults.takeIf(path.slice('/WS/'.length), 'refuse') ? nowhere + target.slice(url.length) : target;
+    },
     clearFaults: () => faults.clear(),
     close: () => {
       closed ??= (async () => {

@@ -15,6 +15,7 @@ async function serve(args: CliArgs): Promise<void> {
     delayMs: args.delayMs,
     seed: args.seed,
     quiet: args.quiet,
+    record: 0, // nobody reads it here
   });
   console.log(`Tesmaro web service stand-in listening on ${standIn.url} (store: ${printable(standIn.store.path)})`);
   const stop = (): void => {

@@ -30,6 +30,11 @@ export interface StartOptions {
   delayMs?: number;
   seed?: boolean;
   quiet?: boolean;
+  /**
+   * How many requests `received` keeps, the oldest going first; 0 keeps none. Default DEFAULT_RECORD, and never
+   * more than RECORD_BUDGET characters of URLs and values in all, so a long run cannot grow without bound.
+   */
+  record?: number;
 }
 
 export interface StandIn {
@@ -37,7 +42,10 @@ export interface StandIn {
   host: string;
   port: number;
   store: Store;
-  /** Every request except CORS preflights, in arrival order. Cleared in place, so a held reference stays valid. */
+  /**
+   * The latest requests except CORS preflights, in arrival order, as many as `record` allows. Cleared and trimmed
+   * in place, so a held reference stays valid.
+   */
   received: Received[];
   clearReceived(): void;
   setDelay(ms: number): void;
@@ -54,9 +62,18 @@ export interface StandIn {
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8099;
+export const DEFAULT_RECORD = 1000;
+export const RECORD_BUDGET = 1_000_000;
 
 // Every runner here (tsx, Playwright, Vitest) gives modules a __dirname.
 export const DEFAULT_DB = join(__dirname, 'data', 'store.sqlite');
+
+function checkRecord(n: number): number {
+  if (!Number.isInteger(n) || n < 0) throw new RangeError('record must be a whole number of requests >= 0');
+  return n;
+}
+
+const sizeOf = (r: Received): number => r.rawUrl.length + r.params.reduce((sum, [k, v]) => sum + k.length + v.length, 0);
 
 function checkDelay(ms: number): number {
   if (!Number.isFinite(ms) || ms < 0) throw new RangeError('delay must be a number of milliseconds >= 0');
@@ -66,11 +83,23 @@ function checkDelay(ms: number): number {
 export async function start(opts: StartOptions = {}): Promise<StandIn> {
   const host = opts.host ?? DEFAULT_HOST;
   let delayMs = checkDelay(opts.delayMs ?? 0);
+  const recordMax = checkRecord(opts.record ?? DEFAULT_RECORD);
   const quiet = opts.quiet ?? false;
   const nowhere = await deadAddress(host);
   const store = await Store.open({ db: opts.db ?? DEFAULT_DB, seed: opts.seed });
   const faults = new FaultTable();
   const received: Received[] = [];
+  let recordedSize = 0;
+  const remember = (entry: Received): void => {
+    if (recordMax === 0) return;
+    if (received.length === 0) recordedSize = 0; // a test may have emptied it by hand
+    received.push(entry);
+    recordedSize += sizeOf(entry);
+    // The newest one stays even when it alone is over the budget.
+    while (received.length > recordMax || (received.length > 1 && recordedSize > RECORD_BUDGET)) {
+      recordedSize -= sizeOf(received.shift()!);
+    }
+  };
   const sockets = new Set<Socket>();
   const wakers = new Set<() => void>();
   let closing = false;
@@ -101,7 +130,7 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
     const name = path.startsWith('/WS/') ? path.slice('/WS/'.length) : '';
     const label = isRequestName(name) ? name : '(unknown)';
     if (method !== 'OPTIONS') {
-      received.push({ name, method, query: Object.fromEntries(params), params, rawUrl, at: Date.now() });
+      remember({ name, method, query: Object.fromEntries(params), params, rawUrl, at: Date.now() });
     }
 
     await sleep(delayMs);
@@ -202,6 +231,7 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
     received,
     clearReceived: () => {
       received.length = 0;
+      recordedSize = 0;
     },
     setDelay: (ms) => {
       delayMs = checkDelay(ms);

@@ -86,7 +86,7 @@ function isUserError(err: unknown): err is Error {
   return (
     err instanceof UsageError ||
     err instanceof InvalidAppsError ||
-    (err instanceof StoreError && err.code !== 'corrupt')
+    (err instanceof StoreError && err.code !== 'corrupt' && err.code !== 'busy')
   );
 }
 

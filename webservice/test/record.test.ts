@@ -1,17 +1,14 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { start } from '../server';
-import { wsUrl } from './helpers';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+import { ROOT, wsUrl } from './helpers';
 
 function heapRun(count: number, length: number): Promise<{ before: number; after: number; kept: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
-      join(ROOT, 'node_modules/.bin/tsx'),
-      ['--expose-gc', join(ROOT, 'webservice/test/fixtures/record-heap.ts'), String(count), String(length)],
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', join(ROOT, 'webservice/test/fixtures/record-heap.ts'), String(count), String(length)],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let out = '';

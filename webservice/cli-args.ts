@@ -103,7 +103,13 @@ function isOptionName(name: string): name is OptionName {
 /** Option values by name and the positionals, with our own messages for every mistake. */
 function readArgv(argv: readonly string[]): { values: Map<OptionName, string>; positionals: string[]; help: boolean } {
   // Not strict: a value may start with a dash ("--delay -5" must reach the number check), and the messages are ours.
-  const { tokens } = parseArgv({ args: [...argv], options: OPTIONS, strict: false, allowPositionals: true, tokens: true });
+  const { tokens } = parseArgv({
+    args: [...argv],
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   const values = new Map<OptionName, string>();
   const positionals: string[] = [];
   let help = false;

@@ -51,7 +51,9 @@ function acquire(lockPath: string, id: string): void {
       if (code(err) !== 'EEXIST') throw err;
     }
     if (breakIfStale(lockPath)) continue;
-    if (Date.now() > deadline) throw new LockTimeoutError(`the store stayed locked for ${WAIT_MS / 1000} s (${lockPath})`);
+    if (Date.now() > deadline) {
+      throw new LockTimeoutError(`the store stayed locked for ${WAIT_MS / 1000} s (${lockPath})`);
+    }
     sleepSync(Math.min(1 + attempt, 5));
   }
 }

@@ -73,7 +73,8 @@ function checkRecord(n: number): number {
   return n;
 }
 
-const sizeOf = (r: Received): number => r.rawUrl.length + r.params.reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+const sizeOf = (r: Received): number =>
+  r.rawUrl.length + r.params.reduce((sum, [k, v]) => sum + k.length + v.length, 0);
 
 function checkDelay(ms: number): number {
   if (!Number.isFinite(ms) || ms < 0) throw new RangeError('delay must be a number of milliseconds >= 0');

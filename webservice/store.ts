@@ -254,7 +254,10 @@ export class Store {
         this.db.run('UPDATE tokens SET active = ? WHERE token = ?', [change.active ? 1 : 0, change.token]);
         return;
       case 'permit':
-        this.db.run('UPDATE tokens SET apps = ? WHERE token = ?', [JSON.stringify(parseApps(change.apps)), change.token]);
+        this.db.run('UPDATE tokens SET apps = ? WHERE token = ?', [
+          JSON.stringify(parseApps(change.apps)),
+          change.token,
+        ]);
         return;
       case 'login':
         this.db.run('INSERT INTO logins (token, kind, device, at) VALUES (?, ?, ?, ?)', [
@@ -320,7 +323,9 @@ export class Store {
     const read = readLog(this.logPath, 0);
     // A log that is not an older generation's (whose changes are in the snapshot) is kept aside for a person.
     const head = read && read !== 'replaced' ? parseHeader(read.lines[0] ?? '') : undefined;
-    if (read && (head === undefined || head.gen > this.gen)) renameSync(this.logPath, `${this.logPath}.${Date.now()}.bad`);
+    if (read && (head === undefined || head.gen > this.gen)) {
+      renameSync(this.logPath, `${this.logPath}.${Date.now()}.bad`);
+    }
     return this.startLog();
   }
 

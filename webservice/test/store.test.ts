@@ -126,7 +126,11 @@ describe('battery: what a killed process leaves behind', () => {
     const db = fresh();
     (await Store.open({ db })).close();
     const dead = await deadPid();
-    const stale = [`store.sqlite.${dead}.9f3a01bc.tmp`, `store.sqlite.log.${dead}.00aa11bb.tmp`, `store.sqlite.lock.${dead}.0badf00d.stale`];
+    const stale = [
+      `store.sqlite.${dead}.9f3a01bc.tmp`,
+      `store.sqlite.log.${dead}.00aa11bb.tmp`,
+      `store.sqlite.lock.${dead}.0badf00d.stale`,
+    ];
     const live = `store.sqlite.${process.ppid}.12345678.tmp`;
     for (const name of [...stale, live]) writeFileSync(join(db, '..', name), Buffer.alloc(1024));
     (await Store.open({ db })).close();

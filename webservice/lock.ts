@@ -31,8 +31,11 @@ export function isAlive(pid: number): boolean {
 
 const code = (err: unknown): string | undefined => (err as NodeJS.ErrnoException).code;
 
+const ownPrefix = `${process.pid} ${randomBytes(6).toString('hex')}`;
+let taken = 0;
+
 export function withLock<T>(lockPath: string, work: () => T): T {
-  const id = `${process.pid} ${randomBytes(6).toString('hex')}`;
+  const id = `${ownPrefix} ${++taken}`;
   acquire(lockPath, id);
   try {
     return work();

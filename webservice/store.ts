@@ -201,6 +201,11 @@ export class Store {
 
   /** Applies the log's new complete lines; `reload` when the log is not the one we were reading. */
   private catchUp(reload: () => void): void {
+    if (this.log) {
+      // The common case, every request: nothing new, known from one stat.
+      const st = statSync(this.logPath, { throwIfNoEntry: false });
+      if (st?.ino === this.log.ino && st.size === this.log.end) return;
+    }
     const read = readLog(this.logPath, this.log?.end ?? 0, this.log?.ino);
     if (read === null) {
       if (this.log !== null) reload(); // the log went away: what is on disk is only the snapshot

@@ -32,10 +32,11 @@ export interface LogRead {
   ino: number;
   /** Complete lines from the offset asked for, newline dropped. */
   lines: string[];
-  /** Offset just after the last complete line: what the reader has consumed. */
+  /**
+   * Offset just after the last complete line: what the reader has consumed. Bytes after it are a line being
+   * written, or one a killed writer cut off.
+   */
   end: number;
-  /** File size: more than `end` means a line is being written, or was cut off by a killed writer. */
-  size: number;
 }
 
 /** Reads the complete lines after `offset`; `expectIno` guards against a log swapped since the caller's last look. */
@@ -60,7 +61,7 @@ export function readLog(path: string, offset: number, expectIno?: number): LogRe
     // A newline byte never occurs inside a UTF-8 sequence, so cutting there keeps characters whole.
     const last = buf.subarray(0, got).lastIndexOf(0x0a);
     const text = last < 0 ? '' : buf.toString('utf8', 0, last);
-    return { ino: st.ino, lines: last < 0 ? [] : text.split('\n'), end: offset + last + 1, size: offset + got };
+    return { ino: st.ino, lines: last < 0 ? [] : text.split('\n'), end: offset + last + 1 };
   } finally {
     closeSync(fd);
   }

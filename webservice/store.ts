@@ -290,8 +290,9 @@ export class Store {
   }
 
   /**
-   * The one way a change is made: under the lock, on the latest state, checked by `check`, then applied and
-   * appended to the log in one transaction, so what returns has reached the file and what throws changed nothing.
+   * The one way a change is made: under the lock, on the latest state, checked and described by `make`, then
+   * applied and appended to the log in one transaction, so what returns has reached the file and what throws
+   * changed nothing.
    */
   private change(make: () => Change): void {
     if (this.path === MEMORY) {

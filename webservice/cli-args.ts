@@ -1,3 +1,5 @@
+import { parseArgs as parseArgv, type ParseArgsConfig } from 'node:util';
+
 /** Command-line parsing for the stand-in; errors here are the user's to fix, so they exit with 2. */
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -47,9 +49,17 @@ Options:
 
 App keys: conferencia_carga, conferencia_entrada, coleta_foto, manager, forca_vendas, inventario`;
 
-const VALUE_OPTIONS = ['host', 'port', 'db', 'delay', 'apps'] as const;
-const FLAG_OPTIONS = ['no-seed', 'quiet', 'help'] as const;
-type OptionName = (typeof VALUE_OPTIONS)[number] | (typeof FLAG_OPTIONS)[number];
+const OPTIONS = {
+  host: { type: 'string' },
+  port: { type: 'string' },
+  db: { type: 'string' },
+  delay: { type: 'string' },
+  apps: { type: 'string' },
+  'no-seed': { type: 'boolean' },
+  quiet: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const satisfies ParseArgsConfig['options'];
+type OptionName = keyof typeof OPTIONS;
 
 const ALLOWED: Record<Command, readonly OptionName[]> = {
   serve: ['host', 'port', 'db', 'delay', 'no-seed', 'quiet'],
@@ -86,37 +96,49 @@ function resolveCommand(positionals: string[]): { command: Command; rest: string
   throw new UsageError('unknown command (expected serve, token, logins or help; see --help)');
 }
 
-export function parseArgs(argv: readonly string[]): CliArgs {
-  const positionals: string[] = [];
+function isOptionName(name: string): name is OptionName {
+  return Object.hasOwn(OPTIONS, name);
+}
+
+/** Option values by name and the positionals, with our own messages for every mistake. */
+function readArgv(argv: readonly string[]): { values: Map<OptionName, string>; positionals: string[]; help: boolean } {
+  // Not strict: a value may start with a dash ("--delay -5" must reach the number check), and the messages are ours.
+  const { tokens } = parseArgv({
+    args: [...argv],
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   const values = new Map<OptionName, string>();
+  const positionals: string[] = [];
   let help = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (arg === '--') {
-      positionals.push(...argv.slice(i + 1));
-      break;
-    }
-    if (arg === '-h') {
-      help = true;
+  let shortGroup = -1;
+  for (const token of tokens) {
+    if (token.kind === 'positional') positionals.push(token.value);
+    if (token.kind !== 'option') continue;
+    const { name, rawName } = token;
+    // Only "-h" is a short option; anything else with one dash ("-5") stays an argument, as a token may look so.
+    if (!rawName.startsWith('--') && argv[token.index] !== '-h') {
+      if (shortGroup !== token.index) positionals.push(argv[token.index]!);
+      shortGroup = token.index;
       continue;
     }
-    if (!arg.startsWith('--')) {
-      positionals.push(arg);
-      continue;
-    }
-    const eq = arg.indexOf('=');
-    const name = (eq < 0 ? arg.slice(2) : arg.slice(2, eq)) as OptionName;
-    if ((FLAG_OPTIONS as readonly string[]).includes(name)) {
-      if (eq >= 0) throw new UsageError(`--${name} takes no value`);
+    if (!isOptionName(name)) throw new UsageError(`unknown option ${rawName}`);
+    if (OPTIONS[name].type === 'boolean') {
+      if (token.value !== undefined) throw new UsageError(`--${name} takes no value`);
       if (name === 'help') help = true;
       else values.set(name, '');
       continue;
     }
-    if (!(VALUE_OPTIONS as readonly string[]).includes(name)) throw new UsageError(`unknown option --${name}`);
-    const value: string | undefined = eq < 0 ? argv[++i] : arg.slice(eq + 1);
-    if (value === undefined) throw new UsageError(`--${name} needs a value`);
-    values.set(name, value);
+    if (token.value === undefined) throw new UsageError(`--${name} needs a value`);
+    values.set(name, token.value);
   }
+  return { values, positionals, help };
+}
+
+export function parseArgs(argv: readonly string[]): CliArgs {
+  const { values, positionals, help } = readArgv(argv);
   if (help) return { command: 'help', seed: true, quiet: false };
 
   const { command, rest } = resolveCommand(positionals);

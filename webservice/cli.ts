@@ -3,6 +3,7 @@ import { DEFAULT_DB, start } from './server';
 import { Store, StoreError } from './store';
 import { InvalidAppsError, parseApps } from './keys';
 import { formatTable } from './table';
+import { printable } from './printable';
 
 const iso = (ms: number): string => new Date(ms).toISOString().replace('T', ' ').replace(/\.\d+Z$/, 'Z');
 
@@ -14,8 +15,9 @@ async function serve(args: CliArgs): Promise<void> {
     delayMs: args.delayMs,
     seed: args.seed,
     quiet: args.quiet,
+    record: 0, // nobody reads it here
   });
-  console.log(`Tesmaro web service stand-in listening on ${standIn.url} (store: ${standIn.store.path})`);
+  console.log(`Tesmaro web service stand-in listening on ${standIn.url} (store: ${printable(standIn.store.path)})`);
   const stop = (): void => {
     standIn.close().then(
       () => process.exit(0),
@@ -49,7 +51,7 @@ function admin(store: Store, args: CliArgs): string {
       if (rows.length === 0) return '(no tokens)';
       return formatTable(
         ['TOKEN', 'STATUS', 'CREATED', 'APPS'],
-        rows.map((r) => [r.token, r.active ? 'active' : 'revoked', iso(r.createdAt), r.apps.join(', ') || '(none)']),
+        rows.map((r) => [printable(r.token), r.active ? 'active' : 'revoked', iso(r.createdAt), r.apps.join(', ') || '(none)']),
       );
     }
     case 'logins': {
@@ -57,7 +59,7 @@ function admin(store: Store, args: CliArgs): string {
       if (rows.length === 0) return '(no logins)';
       return formatTable(
         ['TIME', 'KIND', 'TOKEN', 'DEVICE'],
-        rows.map((r) => [iso(r.at), r.kind, r.token, r.device ?? '']),
+        rows.map((r) => [iso(r.at), r.kind, printable(r.token), printable(r.device ?? '')]),
       );
     }
     default:
@@ -84,17 +86,17 @@ function isUserError(err: unknown): err is Error {
   return (
     err instanceof UsageError ||
     err instanceof InvalidAppsError ||
-    (err instanceof StoreError && err.code !== 'corrupt')
+    (err instanceof StoreError && err.code !== 'corrupt' && err.code !== 'busy')
   );
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {
   if (isUserError(err)) {
-    console.error(`error: ${err.message}`);
+    console.error(`error: ${printable(err.message)}`);
     process.exitCode = 2;
     return;
   }
   const code = (err as NodeJS.ErrnoException | undefined)?.code;
-  console.error(`error: ${err instanceof Error ? err.message : String(err)}${code ? ` (${code})` : ''}`);
+  console.error(`error: ${printable(err instanceof Error ? err.message : String(err))}${code ? ` (${code})` : ''}`);
   process.exitCode = 1;
 });

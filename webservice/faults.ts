@@ -3,8 +3,15 @@ export type Fault = (
   | { kind: 'reply'; status?: number; body: string; contentType?: string }
   | { kind: 'hang' }
   | { kind: 'drop' }
-  | { kind: 'truncate'; body: string }
-  | { kind: 'redirect'; status?: number; location: string }
+  /** Announces the whole body, sends `sent` bytes of it (default half), then cuts the connection. */
+  | { kind: 'truncate'; body: string; sent?: number }
+  /** Without a location, to this request's path on a port where nothing listens. */
+  | { kind: 'redirect'; status?: number; location?: string }
+  /**
+   * A refused connection. Refusal happens before a request names itself, so the client must send its request to
+   * `route(url)`, which points it at the dead port; one that arrives anyway has its connection reset.
+   */
+  | { kind: 'refuse' }
   | { kind: 'delay'; ms: number }
 ) & { times?: number };
 
@@ -23,6 +30,11 @@ function check(fault: Fault): void {
   }
   if (fault.kind === 'delay' && !(Number.isFinite(fault.ms) && fault.ms >= 0)) {
     throw new RangeError('delay fault needs ms >= 0');
+  }
+  if (fault.kind === 'truncate' && fault.sent !== undefined) {
+    if (!Number.isInteger(fault.sent) || fault.sent < 0 || fault.sent >= Math.max(Buffer.byteLength(fault.body), 1)) {
+      throw new RangeError('truncate fault: sent must be a whole number of bytes shorter than the body');
+    }
   }
   if ((fault.kind === 'reply' || fault.kind === 'redirect') && fault.status !== undefined) {
     if (!Number.isInteger(fault.status) || fault.status < 200 || fault.status > 599) {
@@ -50,9 +62,19 @@ export class FaultTable {
 
   /** The fault for this request, if any (a named fault wins over "*"); counts one use. */
   take(name: string): Fault | undefined {
+    return this.use(name, () => true);
+  }
+
+  /** Like take(), but only a fault of that kind is used; any other stays armed for the request itself. */
+  takeIf<K extends Fault['kind']>(name: string, kind: K): Extract<Fault, { kind: K }> | undefined {
+    return this.use(name, (f) => f.kind === kind) as Extract<Fault, { kind: K }> | undefined;
+  }
+
+  private use(name: string, wanted: (fault: Fault) => boolean): Fault | undefined {
     const key = this.armed.has(name) ? name : this.armed.has(ANY) ? ANY : undefined;
     if (key === undefined) return undefined;
     const armed = this.armed.get(key)!;
+    if (!wanted(armed.fault)) return undefined;
     if (armed.left !== undefined && --armed.left <= 0) this.armed.delete(key);
     return armed.fault;
   }

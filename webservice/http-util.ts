@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 export const JSON_TYPE = 'application/json';
 
@@ -34,10 +35,10 @@ export function send(
   res.end(body);
 }
 
-/** Announces the whole body but sends only its first half, then cuts the connection. */
-export function sendTruncated(req: IncomingMessage, res: ServerResponse, body: string): void {
+/** Announces the whole body but sends only its first `sent` bytes (default half), then cuts the connection. */
+export function sendTruncated(req: IncomingMessage, res: ServerResponse, body: string, sent?: number): void {
   const full = Buffer.from(body);
-  const half = full.subarray(0, Math.floor(full.length / 2));
+  const half = full.subarray(0, sent ?? Math.floor(full.length / 2));
   res.writeHead(200, {
     ...baseHeaders(req),
     'Content-Type': JSON_TYPE,
@@ -59,4 +60,21 @@ export function splitTarget(rawUrl: string): { path: string; params: [string, st
   const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
   const search = q < 0 ? '' : rawUrl.slice(q + 1);
   return { path, params: [...new URLSearchParams(search)] };
+}
+
+/** "http://host:port" with IPv6 hosts in brackets. */
+export function baseUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** A base address where nothing listens: a free port is taken and given back at once. */
+export async function deadAddress(host: string): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, host, () => resolve());
+  });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return baseUrl(host, port);
 }

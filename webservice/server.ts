@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Store } from './store';
 import { FaultTable, type Fault } from './faults';
 import { answer, isRequestName } from './protocol';
-import { send, sendTruncated, splitTarget } from './http-util';
+import { baseUrl, deadAddress, send, sendTruncated, splitTarget } from './http-util';
 
 export type { Fault } from './faults';
 
@@ -30,6 +30,11 @@ export interface StartOptions {
   delayMs?: number;
   seed?: boolean;
   quiet?: boolean;
+  /**
+   * How many requests `received` keeps, the oldest going first; 0 keeps none. Default DEFAULT_RECORD, and never
+   * more than RECORD_BUDGET characters of URLs and values in all, so a long run cannot grow without bound.
+   */
+  record?: number;
 }
 
 export interface StandIn {
@@ -37,12 +42,19 @@ export interface StandIn {
   host: string;
   port: number;
   store: Store;
-  /** Every request except CORS preflights, in arrival order. Cleared in place, so a held reference stays valid. */
+  /**
+   * The latest requests except CORS preflights, in arrival order, as many as `record` allows. Cleared and trimmed
+   * in place, so a held reference stays valid.
+   */
   received: Received[];
   clearReceived(): void;
   setDelay(ms: number): void;
   /** name is a request name such as "TestConnection", or "*" for all; null disarms. */
   setFault(name: string, fault: Fault | null): void;
+  /** A base address on this host where nothing listens (refused connections, redirects to nowhere). */
+  nowhere: string;
+  /** Where a client should send this request: to `nowhere` when a refuse fault is armed for it (using it up). */
+  route(url: string): string;
   clearFaults(): void;
   /** Ends hanging requests and open sockets, then closes the store. */
   close(): Promise<void>;
@@ -50,9 +62,19 @@ export interface StandIn {
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8099;
+export const DEFAULT_RECORD = 1000;
+export const RECORD_BUDGET = 1_000_000;
 
 // Every runner here (tsx, Playwright, Vitest) gives modules a __dirname.
 export const DEFAULT_DB = join(__dirname, 'data', 'store.sqlite');
+
+function checkRecord(n: number): number {
+  if (!Number.isInteger(n) || n < 0) throw new RangeError('record must be a whole number of requests >= 0');
+  return n;
+}
+
+const sizeOf = (r: Received): number =>
+  r.rawUrl.length + r.params.reduce((sum, [k, v]) => sum + k.length + v.length, 0);
 
 function checkDelay(ms: number): number {
   if (!Number.isFinite(ms) || ms < 0) throw new RangeError('delay must be a number of milliseconds >= 0');
@@ -62,10 +84,23 @@ function checkDelay(ms: number): number {
 export async function start(opts: StartOptions = {}): Promise<StandIn> {
   const host = opts.host ?? DEFAULT_HOST;
   let delayMs = checkDelay(opts.delayMs ?? 0);
+  const recordMax = checkRecord(opts.record ?? DEFAULT_RECORD);
   const quiet = opts.quiet ?? false;
+  const nowhere = await deadAddress(host);
   const store = await Store.open({ db: opts.db ?? DEFAULT_DB, seed: opts.seed });
   const faults = new FaultTable();
   const received: Received[] = [];
+  let recordedSize = 0;
+  const remember = (entry: Received): void => {
+    if (recordMax === 0) return;
+    if (received.length === 0) recordedSize = 0; // a test may have emptied it by hand
+    received.push(entry);
+    recordedSize += sizeOf(entry);
+    // The newest one stays even when it alone is over the budget.
+    while (received.length > recordMax || (received.length > 1 && recordedSize > RECORD_BUDGET)) {
+      recordedSize -= sizeOf(received.shift()!);
+    }
+  };
   const sockets = new Set<Socket>();
   const wakers = new Set<() => void>();
   let closing = false;
@@ -96,7 +131,7 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
     const name = path.startsWith('/WS/') ? path.slice('/WS/'.length) : '';
     const label = isRequestName(name) ? name : '(unknown)';
     if (method !== 'OPTIONS') {
-      received.push({ name, method, query: Object.fromEntries(params), params, rawUrl, at: Date.now() });
+      remember({ name, method, query: Object.fromEntries(params), params, rawUrl, at: Date.now() });
     }
 
     await sleep(delayMs);
@@ -128,12 +163,16 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
         case 'drop':
           req.socket.destroy();
           return log(label, 'fault drop');
+        case 'refuse':
+          // The client did not route it away; a reset is the nearest thing to a refusal left.
+          req.socket.resetAndDestroy();
+          return log(label, 'fault refuse');
         case 'truncate':
-          sendTruncated(req, res, fault.body);
+          sendTruncated(req, res, fault.body, fault.sent);
           return log(label, 'fault truncate');
         case 'redirect': {
           const status = fault.status ?? 302;
-          send(req, res, status, '', '', { Location: fault.location });
+          send(req, res, status, '', '', { Location: fault.location ?? `${nowhere}/WS/${name}` });
           return log(label, `fault redirect ${status}`);
         }
         case 'delay':
@@ -148,7 +187,7 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
       return log(label, 404);
     }
     // The admin CLI may have changed the file since our last look.
-    store.reloadIfChanged();
+    store.refresh();
     const value = answer(store, name, Object.fromEntries(params));
     send(req, res, 200, JSON.stringify(value));
     log(label, Array.isArray(value) ? `200 [${value.length} apps]` : `200 ${String(value)}`);
@@ -182,22 +221,29 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
   server.on('error', (err) => log('server', `error ${(err as NodeJS.ErrnoException).code ?? 'unknown'}`));
 
   const port = (server.address() as AddressInfo).port;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = baseUrl(host, port);
   let closed: Promise<void> | undefined;
 
   return {
-    url: `http://${urlHost}:${port}`,
+    url,
     host,
     port,
     store,
     received,
     clearReceived: () => {
       received.length = 0;
+      recordedSize = 0;
     },
     setDelay: (ms) => {
       delayMs = checkDelay(ms);
     },
     setFault: (name, fault) => faults.set(name, fault),
+    nowhere,
+    route: (target) => {
+      if (!target.startsWith(`${url}/WS/`)) return target;
+      const { path } = splitTarget(target.slice(url.length));
+      return faults.takeIf(path.slice('/WS/'.length), 'refuse') ? nowhere + target.slice(url.length) : target;
+    },
     clearFaults: () => faults.clear(),
     close: () => {
       closed ??= (async () => {

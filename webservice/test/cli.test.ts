@@ -1,43 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { wsUrl } from './helpers';
+import { Store } from '../store';
+import { cli, killChildren, run, wsUrl } from './helpers';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
-const CLI = join(ROOT, 'webservice/cli.ts');
 const dir = mkdtempSync(join(tmpdir(), 'ws-cli-'));
-const children = new Set<ChildProcess>();
 afterAll(() => {
-  for (const child of children) child.kill('SIGKILL');
+  killChildren();
   rmSync(dir, { recursive: true, force: true });
 });
-
-function cli(args: string[]): ChildProcess {
-  const child = spawn(TSX, [CLI, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  return child;
-}
-
-function run(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve, reject) => {
-    const child = cli(args);
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, out, err });
-    });
-  });
-}
 
 /** The table row for one token, split into its columns. */
 function rowOf(listing: string, token: string): string[] | undefined {
@@ -92,6 +64,31 @@ describe('admin commands on a store file', () => {
     const res = await run('--help');
     expect(res.code).toBe(0);
     expect(res.out).toContain('token permit <token> --apps');
+  });
+});
+
+describe('battery: operator output', () => {
+  it('logins and token list show the control characters of stored texts as escapes', async () => {
+    const db = join(dir, 'controls.sqlite');
+    const token = 'tok\x1b[2J\x07';
+    // A device text that would clear the screen, retitle the terminal and forge a line of its own.
+    const device = 'Modelo: X1\r\n2099-01-01 00:00:00Z  ValidCodFun  123456  forged\x1b]0;owned\x07';
+    const store = await Store.open({ db });
+    store.addToken(token, ['manager']);
+    store.recordLogin(token, 'ValidCodFun', device);
+    store.close();
+
+    const logins = await run('logins', '--db', db);
+    const list = await run('token', 'list', '--db', db);
+    for (const res of [logins, list]) {
+      expect(res.code).toBe(0);
+      expect(res.out).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f]/);
+    }
+    const rows = logins.out.trimEnd().split('\n');
+    expect(rows).toHaveLength(3); // header, rule, the one login
+    expect(rows[2]).toContain('tok\\x1b[2J\\x07');
+    expect(rows[2]).toContain('Modelo: X1\\r\\n2099-01-01 00:00:00Z  ValidCodFun  123456  forged\\x1b]0;owned\\x07');
+    expect(rowOf(list.out, 'tok\\x1b[2J\\x07')?.[1]).toBe('active');
   });
 });
 

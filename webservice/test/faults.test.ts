@@ -135,3 +135,77 @@ it('close() ends hanging requests and idle sockets at once', async () => {
   expect(await Promise.race([closed, timeout])).toBe('closed');
   expect(await outcome).toBe('failed');
 });
+
+/** What a plain HTTP client sees of one GET: the announced length against the bytes that came. */
+function rawGet(url: string): Promise<{ status: number; announced: number; bytes: number; complete: boolean }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      const finish = (complete: boolean): void =>
+        resolve({ status: res.statusCode ?? 0, announced: Number(res.headers['content-length']), bytes, complete });
+      res.on('error', () => finish(false));
+      res.on('aborted', () => finish(false));
+      res.on('end', () => finish(res.complete));
+    });
+    req.on('error', reject);
+    req.setTimeout(5000, () => req.destroy(new Error('timed out')));
+    req.end();
+  });
+}
+
+const causeOf = (err: unknown): string | undefined => ((err as { cause?: { code?: string } }).cause ?? {}).code;
+
+describe('battery: every reply a scripted test server plays, per request name', () => {
+  it('a body cut off after a chosen number of bytes', async () => {
+    const start = '[["manager"],{"1":"inv';
+    ws.setFault('AppPermissao', { kind: 'truncate', body: start.padEnd(64, ' '), sent: start.length, times: 1 });
+    expect(await rawGet(wsUrl(ws.url, 'AppPermissao', { Token: '123456' }))).toEqual({
+      status: 200,
+      announced: 64,
+      bytes: start.length,
+      complete: false,
+    });
+  });
+
+  it('a 301 to a place where nothing listens', async () => {
+    ws.setFault('TestConnection', { kind: 'redirect', status: 301, times: 2 });
+    const res = await get(testConnection(), { redirect: 'manual' });
+    expect(res.status).toBe(301);
+    expect(res.headers.get('location')).toBe(`${ws.nowhere}/WS/TestConnection`);
+    const followed = await get(testConnection()).catch((err: unknown) => err);
+    expect(followed).toBeInstanceOf(TypeError);
+    expect(causeOf(followed)).toBe('ECONNREFUSED');
+  });
+
+  it('a refused connection: route() sends only the armed request to the dead port, once per use', async () => {
+    ws.setFault('ValidCodFun', { kind: 'refuse', times: 1 });
+    ws.clearReceived();
+    const login = wsUrl(ws.url, 'ValidCodFun', { Token: '123456', CodFun: '0', InfoDevice: 'x', KeyFirebase: 'null' });
+    expect(ws.route(testConnection())).toBe(testConnection());
+    const routed = ws.route(login);
+    expect(routed).toBe(ws.nowhere + login.slice(ws.url.length));
+    expect(causeOf(await get(routed).catch((err: unknown) => err))).toBe('ECONNREFUSED');
+    expect(ws.received).toEqual([]);
+    // The one use went to the routing: the login goes through now.
+    expect(ws.route(login)).toBe(login);
+    expect(await (await get(login)).text()).toBe('1');
+  });
+
+  it('a refused request that arrives anyway has its connection reset', async () => {
+    ws.setFault('TestConnection', { kind: 'refuse', times: 1 });
+    await expect(get(testConnection())).rejects.toThrow(TypeError);
+    expect(await (await get(testConnection())).text()).toBe('1');
+  });
+
+  it('route() leaves other faults armed and other addresses alone', async () => {
+    ws.setFault('TestConnection', { kind: 'reply', body: '"x"', times: 1 });
+    expect(ws.route(testConnection())).toBe(testConnection());
+    expect(ws.route('http://127.0.0.1:1/WS/TestConnection')).toBe('http://127.0.0.1:1/WS/TestConnection');
+    expect(await (await get(testConnection())).text()).toBe('"x"');
+  });
+
+  it.each([-1, 1.5, 4, 9])('rejects a truncate fault sending %s bytes of a 4-byte body', (sent) => {
+    expect(() => ws.setFault('TestConnection', { kind: 'truncate', body: 'abcd', sent })).toThrow(RangeError);
+  });
+});

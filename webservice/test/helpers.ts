@@ -1,4 +1,60 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { start, type StandIn } from '../server';
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const CLI = join(ROOT, 'webservice/cli.ts');
+const children = new Set<ChildProcess>();
+
+/** Ends every CLI process a test left running. */
+export function killChildren(): void {
+  for (const child of children) child.kill('SIGKILL');
+}
+
+/**
+ * Node with tsx as its loader rather than the tsx command, which runs the script in a child process of its own:
+ * a signal then reaches the stand-in itself, and a SIGKILL leaves nothing running.
+ */
+export function node(script: string, args: string[], stdio: 'pipe' | 'ignore' = 'pipe'): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: ROOT, stdio: ['ignore', stdio, 'pipe'] });
+}
+
+export function cli(args: string[]): ChildProcess {
+  const child = node(CLI, args);
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return child;
+}
+
+export function run(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve, reject) => {
+    const child = cli(args);
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    });
+  });
+}
+
+/** Starts `serve` on a free port of that store file; resolves with its address once it listens. */
+export async function serveChild(db: string): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+  const child = cli(['serve', '--port', '0', '--db', db]);
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  const deadline = Date.now() + 20_000;
+  while (!/http:\/\/127\.0\.0\.1:\d+/.test(out)) {
+    if (Date.now() > deadline || child.exitCode !== null) throw new Error(`the server did not start: ${out}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { url: /http:\/\/127\.0\.0\.1:\d+/.exec(out)![0], child, output: () => out };
+}
 
 export function startMemory(): Promise<StandIn> {
   return start({ port: 0, db: ':memory:', quiet: true });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import type { StoredState } from '../fixtures';
 
@@ -15,6 +15,8 @@ const SQL = () => (sql ??= initSqlJs());
 async function savedBytes(page: Page): Promise<Uint8Array | undefined> {
   const bytes = await page.evaluate(
     async ({ IDB, STORE, KEY }) => {
+      // Opening a database that is not there would create it, empty, before the app's own store does.
+      if (!(await indexedDB.databases()).some((d) => d.name === IDB)) return null;
       const db = await new Promise<IDBDatabase>((ok, fail) => {
         const r = indexedDB.open(IDB);
         r.onsuccess = () => ok(r.result);
@@ -57,6 +59,8 @@ export async function readStore(page: Page): Promise<StoredState> {
  */
 export async function seedStore(page: Page, state: StoredState, { firstStart = false } = {}): Promise<void> {
   if (state.tokens.length > 1) throw new Error('the app keeps one token');
+  // The app opens its store once its first screen is up: give its first save the time it takes.
+  await expect.poll(async () => (await savedBytes(page)) !== undefined, { timeout: 10_000 }).toBe(true).catch(() => undefined);
   await page.goto(STILL_PAGE);
   if (firstStart) {
     // The web platform keeps the shared storage in this IndexedDB.

@@ -37,7 +37,8 @@ export async function serveAll(
   settings: StartSettings,
   { root = 'www', db, quiet }: { root?: string; db?: string; quiet?: boolean } = {},
 ): Promise<{ ws: StandIn; app: WwwServer }> {
-  const ws = await start({ port: settings.wsPort, db, quiet });
+  // Nothing here reads the request record: keep none.
+  const ws = await start({ port: settings.wsPort, db, quiet, record: 0 });
   try {
     const app = await serveWww({ root, port: settings.appPort, wsUrl: settings.wsUrl });
     return { ws, app };

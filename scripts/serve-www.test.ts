@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { stampPolicy, webServiceSources } from './build.mjs';
 import { serveWww, type WwwServer } from './serve-www';
 import { serveAll, startSettings } from './start';
+import { directives } from '../e2e/csp';
 
 interface Reply {
   status: number;
@@ -30,14 +31,6 @@ function send(url: string, path: string, { method = 'GET', headers = {} as Recor
   });
 }
 
-function directives(policy: string): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  for (const part of policy.split(';')) {
-    const [name, ...sources] = part.trim().split(/\s+/);
-    if (name) out.set(name.toLowerCase(), sources);
-  }
-  return out;
-}
 
 const policyOf = (r: Reply) => directives(String(r.headers['content-security-policy'] ?? ''));
 

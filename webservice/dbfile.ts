@@ -23,14 +23,19 @@ export function currentSig(path: string): FileSig | null {
   }
 }
 
-export function readDbFile(path: string): { data: Uint8Array; sig: FileSig } | null {
-  let fd: number;
+/** A descriptor for reading `path`, or null when there is no such file. */
+export function openIfPresent(path: string): number | null {
   try {
-    fd = openSync(path, 'r');
+    return openSync(path, 'r');
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw err;
   }
+}
+
+export function readDbFile(path: string): { data: Uint8Array; sig: FileSig } | null {
+  const fd = openIfPresent(path);
+  if (fd === null) return null;
   try {
     // Signature from the same descriptor we read, so a concurrent rename cannot make us record the wrong version.
     const sig = sigOf(fstatSync(fd));

@@ -1,4 +1,5 @@
 import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
+import { openIfPresent } from './dbfile';
 
 /**
  * The store's change log: `<store>.log` beside the SQLite snapshot, one JSON line per change, so a login costs
@@ -41,13 +42,8 @@ export interface LogRead {
 
 /** Reads the complete lines after `offset`; `expectIno` guards against a log swapped since the caller's last look. */
 export function readLog(path: string, offset: number, expectIno?: number): LogRead | null | 'replaced' {
-  let fd: number;
-  try {
-    fd = openSync(path, 'r');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw err;
-  }
+  const fd = openIfPresent(path);
+  if (fd === null) return null;
   try {
     const st = fstatSync(fd);
     if ((expectIno !== undefined && st.ino !== expectIno) || st.size < offset) return 'replaced';

@@ -8,6 +8,7 @@ import { Report, describeFailures } from './report';
 import { APP_URL, Session, type SessionOptions } from './session';
 import { readStore } from './store';
 import { HOSTILE, SQL_LIKE, TYPED_PLUS } from './tokens';
+import { directives } from '../csp';
 
 const report = new Report(__filename);
 test.afterAll(() => finish(report));
@@ -126,15 +127,6 @@ test('a token or device fact with URL characters reaches the service as exactly 
   flowDone(flow);
 });
 
-/** The directives of a policy, each with its sources. */
-function directives(policy: string): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  for (const part of policy.split(';')) {
-    const [name, ...sources] = part.trim().split(/\s+/);
-    if (name) out.set(name.toLowerCase(), sources);
-  }
-  return out;
-}
 
 test('the web build is served with a Content-Security-Policy that keeps scripts to the app and connections to the app and the service', async ({
   browser,

@@ -26,7 +26,8 @@ export type LoginOutcome = 'accepted' | 'rejected' | 'zero-token' | 'unreachable
 
 /**
  * The user's session, from the typed token to the logout: the manual login, the automatic login at start, the
- * connection check of the listing screens and the logout. Screens call one method each and only show the result.
+ * connection check of the listing screens, the refresh while the app runs, and the logout. Screens call one method
+ * each and only show the result.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {

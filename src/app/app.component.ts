@@ -47,9 +47,11 @@ export class AppComponent implements OnInit {
 
   async initializeApp(): Promise<void> {
     try {
+      // Watched from the start: the first screen may well be up before the platform says it is ready.
+      const firstScreen = this.shell.firstScreenShown();
       await this.shell.ready();
       // The SQLite engine is big: it loads once the first screen is up. Statements issued before wait for it.
-      await this.shell.firstScreenShown();
+      await firstScreen;
       await this.db.createDatabase();
     } catch (err) {
       this.log.error('erro na inicialização', err);

@@ -13,11 +13,8 @@ export function sqlJs(): Promise<SqlJsStatic> {
   return engine;
 }
 
-/** Milliseconds an operation spends on its way to the engine, as the plugin's bridge takes them. */
-export interface OperationTimes {
-  read: number;
-  write: number;
-}
+/** Milliseconds each kind of operation spends on its way to the engine, as the plugin's bridge takes them. */
+export type OperationTimes = Record<keyof SqlDatabase, number>;
 
 /**
  * A real SQLite database in memory, with the plugin's semantics: executeSet is one transaction. With `times`, each
@@ -34,7 +31,7 @@ export class SqlJsDatabase implements SqlDatabase {
   ) {}
 
   async query(statement: string, values: unknown[] = []): Promise<Record<string, unknown>[]> {
-    await this.takeTime('read');
+    await this.takeTime('query');
     this.check(statement);
     const st = this.raw.prepare(statement);
     try {
@@ -48,7 +45,7 @@ export class SqlJsDatabase implements SqlDatabase {
   }
 
   async executeSet(set: SqlStatement[]): Promise<void> {
-    await this.takeTime('write');
+    await this.takeTime('executeSet');
     this.raw.run('BEGIN');
     try {
       for (const s of set) {
@@ -63,7 +60,7 @@ export class SqlJsDatabase implements SqlDatabase {
   }
 
   async run(statement: string, values: unknown[] = []): Promise<void> {
-    await this.takeTime('write');
+    await this.takeTime('run');
     this.check(statement);
     this.raw.run(statement, values as never[]);
   }

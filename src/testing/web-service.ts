@@ -18,7 +18,10 @@ export const KNOWN_TOKENS: Readonly<Record<string, readonly string[]>> = {
   '2222': ['forca_vendas'],
 };
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Taken at load, before any test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+const realSetImmediate = globalThis.setImmediate;
+const sleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
 
 /**
  * The stand-in web service (webservice/server.ts) and the network between it and the app: it notes every request the
@@ -77,14 +80,19 @@ export class WebService {
   }
 
   async stop(): Promise<void> {
-    this.releaseAll();
+    this.holds.clear();
     this.tap?.mockRestore();
     await this.standIn?.close();
   }
 
-  /** Undoes the last test's faults, refusals, holds and store changes. */
-  reset(): void {
-    this.releaseAll();
+  /**
+   * Undoes the last test's faults, refusals, holds and store changes. Replies a test left held are never released:
+   * the client's time-out ends them, so a failed test's login cannot go on into the next test.
+   */
+  async reset(): Promise<void> {
+    this.holds.clear();
+    await this.idle();
+    for (let i = 0; i < 5; i++) await new Promise((r) => realSetImmediate(r));
     this.refused.clear();
     this.requests.length = 0;
     this.ws.clearFaults();
@@ -143,10 +151,6 @@ export class WebService {
 
   get busy(): boolean {
     return this.moving > 0;
-  }
-
-  private releaseAll(): void {
-    for (const { release } of [...this.holds.values()]) release();
   }
 
   /**

@@ -78,9 +78,9 @@ describe('DatabaseService', () => {
     expect(await keys()).toEqual([]);
   });
 
-  describe('on an engine whose reads take longer than its writes', () => {
+  describe('on an engine whose operations take different times: reads longest, single statements longer than batches', () => {
     beforeEach(async () => {
-      fakes.sqlite.times = { read: 25, write: 1 };
+      fakes.sqlite.times = { query: 25, run: 10, executeSet: 1 };
       await ready();
     });
 

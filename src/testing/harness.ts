@@ -2,6 +2,7 @@ import { Provider, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { vi } from 'vitest';
 import { routes } from '../app/app.routes';
 import { DatabaseService } from '../app/services/database.service';
 import { LoadingNoticeService } from '../app/services/loading-notice.service';
@@ -213,6 +214,20 @@ export function textOf(el: Element | null): string {
   let out = '';
   while (walker.nextNode()) out += walker.currentNode.nodeValue ?? '';
   return out.trim();
+}
+
+/** Notes a label in `timeline` at every call of `target[method]`, and lets the call through. */
+export function trace<T extends object, K extends keyof T & string>(
+  timeline: string[],
+  target: T,
+  method: K,
+  label: string | ((...args: never[]) => string),
+): void {
+  const original = (target[method] as (...a: unknown[]) => unknown).bind(target);
+  vi.spyOn(target, method as never).mockImplementation(((...args: never[]) => {
+    timeline.push(typeof label === 'string' ? label : label(...args));
+    return original(...args);
+  }) as never);
 }
 
 /** The expected token and rows that are not in the store. */

@@ -1,4 +1,4 @@
-import { Card, Screen, World, card, useWebService } from '../../testing/harness';
+import { Card, Screen, World, card, trace, useWebService } from '../../testing/harness';
 import { HomePage } from './home/home.page';
 
 const NO_REPLY = Symbol('no reply');
@@ -126,18 +126,11 @@ describe('listing screens', () => {
 
     it('runs the logout steps in order: the notice down, both deletes, root navigation, then the warning', async () => {
       const steps: string[] = [];
-      const trace = <T extends object>(target: T, method: keyof T & string, label: (...args: never[]) => string) => {
-        const original = (target[method] as (...a: unknown[]) => unknown).bind(target);
-        vi.spyOn(target, method as never).mockImplementation(((...args: never[]) => {
-          steps.push(label(...args));
-          return original(...args);
-        }) as never);
-      };
-      trace(w.notice, 'takeDown', () => 'takeDown');
-      trace(w.db, 'deleteToken', () => 'deleteToken');
-      trace(w.db, 'deletePermissions', () => 'deletePermissions');
-      trace(w.fakes.nav, 'root', (path: string) => `root ${path}`);
-      trace(w.fakes.alerts, 'show', ({ title }: { title: string }) => title);
+      trace(steps, w.notice, 'takeDown', 'takeDown');
+      trace(steps, w.db, 'deleteToken', 'deleteToken');
+      trace(steps, w.db, 'deletePermissions', 'deletePermissions');
+      trace(steps, w.fakes.nav, 'root', (path: string) => `root ${path}`);
+      trace(steps, w.fakes.alerts, 'show', ({ title }: { title: string }) => title);
 
       w.notice.show();
       await render('/home', { status: 2, keys: ['manager'] });

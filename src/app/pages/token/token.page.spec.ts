@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Screen, World, flush, useWebService } from '../../../testing/harness';
-import { RestService } from '../../services/rest.service';
+import { Screen, World, flush, trace, useWebService } from '../../../testing/harness';
 import { SharedTokenFileService } from '../../services/shared-token-file.service';
-import { DatabaseService } from '../../services/database.service';
 import { TokenPage } from './token.page';
 
 const NO_REPLY = Symbol('no reply');
@@ -115,20 +113,12 @@ describe('TokenPage', () => {
 
     it('starts the five steps of an accepted login in order', async () => {
       const timeline: string[] = [];
-      const trace = <T extends object>(target: T, method: keyof T & string, label: string) => {
-        const original = (target[method] as (...a: unknown[]) => unknown).bind(target);
-        vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
-          timeline.push(label);
-          return original(...args);
-        }) as never);
-      };
-      const rest = TestBed.inject(RestService);
-      trace(rest, 'validateToken', 'ValidCodFun');
-      trace(TestBed.inject(DatabaseService), 'setToken', 'setToken');
-      trace(rest, 'recordLogin', 'AtualizaDataLogin');
-      trace(TestBed.inject(SharedTokenFileService), 'write', 'escreverArquivo');
-      trace(w.fakes.nav, 'forward', 'navigate');
-      trace(rest, 'permittedApps', 'AppPermissao');
+      trace(timeline, w.rest, 'validateToken', 'ValidCodFun');
+      trace(timeline, w.db, 'setToken', 'setToken');
+      trace(timeline, w.rest, 'recordLogin', 'AtualizaDataLogin');
+      trace(timeline, TestBed.inject(SharedTokenFileService), 'write', 'escreverArquivo');
+      trace(timeline, w.fakes.nav, 'forward', 'navigate');
+      trace(timeline, w.rest, 'permittedApps', 'AppPermissao');
       web.reply('AppPermissao', [['manager'], { 1: 'inventario' }]);
 
       await press('4711');

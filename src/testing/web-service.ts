@@ -23,22 +23,22 @@ const realSetTimeout = globalThis.setTimeout;
 const realSetImmediate = globalThis.setImmediate;
 const sleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
 
-/**
- * The stand-in web service (webservice/server.ts) and the network between it and the app: it notes every request the
- * app starts, sends those of a refused name to a port where nothing listens, and can hold replies in transit.
- */
 export interface SentRequest {
   name: string;
   query: Record<string, string>;
 }
 
+/**
+ * The stand-in web service (webservice/server.ts) and the network between it and the app: it notes every request the
+ * app starts, sends those of a refused name to a port where nothing listens, and can hold replies in transit.
+ */
 export class WebService {
   /** The requests the app started, in order, refused ones included. */
   readonly requests: SentRequest[] = [];
   private standIn?: StandIn;
   private nowhere = '';
   private readonly refused = new Set<string>();
-  private readonly holds = new Map<string, { gate: Promise<void>; release: () => void }>();
+  private readonly holds = new Map<string, Promise<void>>();
   /** Requests under way that are not held. */
   private moving = 0;
   private tap?: { mockRestore(): void };
@@ -122,17 +122,13 @@ export class WebService {
 
   /** Replies to `name` requests wait in transit until released; the client's time-out still ends them. */
   hold(name: WsRequest): () => void {
-    let release!: () => void;
-    const gate = new Promise<void>((done) => (release = done));
-    const entry = {
-      gate,
-      release: () => {
-        if (this.holds.get(name) === entry) this.holds.delete(name);
-        release();
-      },
+    let open!: () => void;
+    const gate = new Promise<void>((done) => (open = done));
+    this.holds.set(name, gate);
+    return () => {
+      if (this.holds.get(name) === gate) this.holds.delete(name);
+      open();
     };
-    this.holds.set(name, entry);
-    return entry.release;
   }
 
   /** The decoded parameters of every `name` request that reached the stand-in. */
@@ -165,15 +161,18 @@ export class WebService {
     let moving = true;
     try {
       const target = this.refused.has(name) ? `${this.nowhere}${url.pathname}${url.search}` : url.href;
-      const outcome = await realFetch(target, init).then(
-        async (response) => ({ response, body: await response.arrayBuffer() }),
-        (error: unknown) => ({ error }),
-      ).catch((error: unknown) => ({ error }));
-      const hold = this.holds.get(name);
-      if (hold) {
+      let outcome: { response: Response; body: ArrayBuffer } | { error: unknown };
+      try {
+        const response = await realFetch(target, init);
+        outcome = { response, body: await response.arrayBuffer() };
+      } catch (error) {
+        outcome = { error };
+      }
+      const gate = this.holds.get(name);
+      if (gate) {
         this.moving--;
         moving = false;
-        await untilReleased(hold.gate, init?.signal);
+        await untilReleased(gate, init?.signal);
       }
       if ('error' in outcome) throw outcome.error;
       const { response, body } = outcome;

@@ -1,6 +1,12 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { RouterLink, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
-import { Fakes, platformFakes } from './testing/fakes';
+import { routes } from './app.routes';
+import { Fakes, platformFakes } from '../testing/fakes';
+import { textOf } from '../testing/harness';
 
 describe('AppComponent', () => {
   let fakes: Fakes;
@@ -8,28 +14,35 @@ describe('AppComponent', () => {
   beforeEach(() => {
     const f = platformFakes();
     fakes = f.fakes;
-    TestBed.configureTestingModule({ providers: f.providers });
+    TestBed.configureTestingModule({ providers: [...f.providers, provideZonelessChangeDetection(), provideIonicAngular(), provideRouter(routes)] });
   });
 
-  const build = () => TestBed.runInInjectionContext(() => new AppComponent());
-
-  it('lists the five menu entries in order', () => {
-    expect(build().appPages).toEqual([
-      { title: 'Início', url: '/home', icon: 'home' },
-      { title: 'Vendas', url: '/vendas', icon: 'clipboard' },
-      { title: 'Conferências', url: '/conferencia', icon: 'barcode' },
-      { title: 'Estoque', url: '/estoque', icon: 'search' },
-      { title: 'Administrativo', url: '/gestao', icon: 'calculator' },
+  it('shows the side menu with its five entries in order, each leading to its screen', async () => {
+    const fixture = TestBed.createComponent(AppComponent);
+    await fixture.whenStable();
+    const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu')!;
+    expect(textOf(menu.querySelector('ion-title'))).toBe('Menu Varnelo');
+    const entries = fixture.debugElement.queryAll(By.css('ion-menu ion-item')).map((item) => ({
+      label: textOf(item.nativeElement.querySelector('ion-label')),
+      to: item.injector.get(RouterLink).urlTree?.toString(),
+    }));
+    expect(entries).toEqual([
+      { label: 'Início', to: '/home' },
+      { label: 'Vendas', to: '/vendas' },
+      { label: 'Conferências', to: '/conferencia' },
+      { label: 'Estoque', to: '/estoque' },
+      { label: 'Administrativo', to: '/gestao' },
     ]);
   });
 
   it.each([
     ['the database opens', false],
     ['the database cannot be opened', true],
-  ])('sets the status bar and hides the splash once the platform is ready, when %s', async (_case, failOpen) => {
+  ])('sets the status bar in the brand colour and hides the splash once the platform is ready, when %s', async (_case, failOpen) => {
     fakes.sqlite.failOpen = failOpen;
-    await build().initializeApp();
+    await TestBed.runInInjectionContext(() => new AppComponent()).initializeApp();
     expect(fakes.shell.calls).toEqual(['ready', 'statusBar #03408B', 'hideSplash']);
     expect(fakes.log.texts().includes('erro ao abrir o banco de dados')).toBe(failOpen);
   });
 });
+

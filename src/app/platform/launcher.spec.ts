@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { CanOpenURLOptions, CanOpenURLResult, OpenURLOptions, OpenURLResult } from '@capacitor/app-launcher';
-import { APP_LAUNCHER, AppLauncherApi, LauncherAdapter, NOT_INSTALLED } from './launcher';
+import { APP_LAUNCHER, AppLauncherApi, LauncherAdapter } from './launcher';
 import { PLATFORM_NAME } from './platform-name';
 
 /** @capacitor/app-launcher as Android answers: installed packages open, a missing one is a plain "no". */
@@ -39,46 +39,42 @@ describe('LauncherAdapter', () => {
   beforeEach(() => (plugin = new FakeAppLauncher()));
 
   describe('canLaunch on a device', () => {
-    it.each<{ platform: string; request: string; outcome: true | string }>([
-      { platform: 'android', request: 'com.tesmaro.manager', outcome: true },
-      { platform: 'android', request: 'com.tesmaro.inventario', outcome: NOT_INSTALLED },
-      { platform: 'ios', request: '', outcome: NOT_INSTALLED },
-    ])('$platform, "$request": $outcome', async ({ platform, request, outcome }) => {
-      const answer = setUp(platform).canLaunch(request);
-      if (outcome === true) expect(await answer).toBe(true);
-      else await expect(answer).rejects.toThrow(new Error(outcome));
+    it.each([
+      { platform: 'android', request: 'com.tesmaro.manager', installed: true },
+      { platform: 'android', request: 'com.tesmaro.inventario', installed: false },
+      { platform: 'ios', request: '', installed: false },
+    ])('$platform, "$request": installed $installed', async ({ platform, request, installed }) => {
+      expect(await setUp(platform).canLaunch({ request })).toEqual({ installed });
       expect(plugin.asked).toEqual([request]);
     });
 
     it('takes an answer without a value for a missing package', async () => {
       vi.spyOn(plugin, 'canOpenUrl').mockResolvedValue({} as CanOpenURLResult);
-      await expect(setUp('android').canLaunch('com.tesmaro.manager')).rejects.toThrow(NOT_INSTALLED);
+      expect(await setUp('android').canLaunch({ request: 'com.tesmaro.manager' })).toEqual({ installed: false });
     });
 
-    it('passes any other plugin failure on with its own text', async () => {
+    it('passes a plugin failure on with its own text', async () => {
       plugin.error = new Error('Must supply a url');
-      const answer = setUp('android').canLaunch('com.tesmaro.manager');
-      await expect(answer).rejects.toThrow('Must supply a url');
-      await expect(answer).rejects.not.toThrow(NOT_INSTALLED);
+      await expect(setUp('android').canLaunch({ request: 'com.tesmaro.manager' })).rejects.toThrow('Must supply a url');
     });
   });
 
   it('in a browser answers "not installed" without asking the plugin, which would say yes to anything', async () => {
-    await expect(setUp('web').canLaunch('com.tesmaro.manager')).rejects.toThrow(new Error(NOT_INSTALLED));
+    expect(await setUp('web').canLaunch({ request: 'com.tesmaro.manager' })).toEqual({ installed: false });
     expect(plugin.asked).toEqual([]);
   });
 
   describe('launch and openInSystem on a device', () => {
     it('hands the package id and the store URL to the system', async () => {
       const launcher = setUp('android');
-      await launcher.launch('com.tesmaro.manager');
-      await launcher.openInSystem('market://details?id=com.tesmaro.vendas', 'location=no');
+      await launcher.launch({ packageId: 'com.tesmaro.manager' });
+      await launcher.openInSystem({ url: 'market://details?id=com.tesmaro.vendas', options: 'location=no' });
       expect(plugin.opened).toEqual(['com.tesmaro.manager', 'market://details?id=com.tesmaro.vendas']);
     });
 
     it.each([
-      { case: 'a package that will not start', act: (l: LauncherAdapter) => l.launch('com.tesmaro.inventario') },
-      { case: 'no store app', act: (l: LauncherAdapter) => l.openInSystem('market://details?id=com.tesmaro.vendas', 'location=no') },
+      { case: 'a package that will not start', act: (l: LauncherAdapter) => l.launch({ packageId: 'com.tesmaro.inventario' }) },
+      { case: 'no store app', act: (l: LauncherAdapter) => l.openInSystem({ url: 'market://details?id=com.tesmaro.vendas', options: 'location=no' }) },
     ])('fails when nothing opened: $case', async ({ act }) => {
       plugin.storeApp = false;
       await expect(act(setUp('android'))).rejects.toThrow(/nenhum aplicativo abriu/);
@@ -86,7 +82,7 @@ describe('LauncherAdapter', () => {
 
     it('passes a plugin failure on', async () => {
       plugin.error = new Error('Must provide a url to open');
-      await expect(setUp('android').launch('com.tesmaro.manager')).rejects.toThrow('Must provide a url');
+      await expect(setUp('android').launch({ packageId: 'com.tesmaro.manager' })).rejects.toThrow('Must provide a url');
     });
   });
 
@@ -99,7 +95,7 @@ describe('LauncherAdapter', () => {
       ['market://details?id=com.tesmaro.capturafoto', 'https://play.google.com/store/apps/details?id=com.tesmaro.capturafoto'],
       ['https://example.com/x', 'https://example.com/x'],
     ])('%s opens %s in a new tab', async (url, target) => {
-      await setUp('web').openInSystem(url, 'location=no');
+      await setUp('web').openInSystem({ url, options: 'location=no' });
       expect(open).toHaveBeenCalledWith(target, '_blank', 'noopener');
       expect(plugin.opened).toEqual([]);
     });

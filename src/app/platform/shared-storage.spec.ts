@@ -3,7 +3,7 @@ import { Directory, Encoding, type MkdirOptions, type StatOptions, type StatResu
 import { PLATFORM_NAME } from './platform-name';
 import { FILESYSTEM, FilesystemApi, NO_STORAGE_ACCESS, SharedStorageAdapter } from './shared-storage';
 import { STORAGE_ACCESS } from './storage-access';
-import { FakeStorageAccess } from './storage-access.fake';
+import { FakeStorageAccess } from '../../testing/storage-access.fake';
 
 const ROOT = 'file:///storage/emulated/0/';
 
@@ -69,7 +69,7 @@ describe('SharedStorageAdapter', () => {
       { platform: 'web', call: { op: 'stat', path: 'Android/tesconf', directory: Directory.ExternalStorage } },
     ])('on $platform asks the plugin for $call.path', async ({ platform, call }) => {
       fs.entries.set(`${ROOT}Android/tesconf`, 'directory');
-      expect(await setUp(platform).directoryExists(`${ROOT}Android/`, 'tesconf')).toBe(true);
+      expect(await setUp(platform).directoryExists({ path: 'Android/tesconf' })).toEqual({ exists: true });
       expect(fs.calls).toEqual([call]);
     });
 
@@ -78,17 +78,17 @@ describe('SharedStorageAdapter', () => {
       { case: 'a file of that name', entry: 'file' as const, answer: false },
     ])('answers no for $case', async ({ entry, answer }) => {
       if (entry) fs.entries.set(`${ROOT}Android/tesconf`, entry);
-      expect(await setUp('android').directoryExists(`${ROOT}Android/`, 'tesconf')).toBe(answer);
+      expect(await setUp('android').directoryExists({ path: 'Android/tesconf' })).toEqual({ exists: answer });
     });
 
     it('passes on a plugin failure that is not a missing entry', async () => {
       fs.error = new Error('Unable to do file operation, user denied permission request.');
-      await expect(setUp('android').directoryExists(`${ROOT}Android/`, 'tesconf')).rejects.toThrow('user denied permission');
+      await expect(setUp('android').directoryExists({ path: 'Android/tesconf' })).rejects.toThrow('user denied permission');
     });
 
     it('fails without storage access on Android, asking nobody and touching nothing', async () => {
       access.granted = false;
-      await expect(setUp('android').directoryExists(`${ROOT}Android/`, 'tesconf')).rejects.toThrow(NO_STORAGE_ACCESS);
+      await expect(setUp('android').directoryExists({ path: 'Android/tesconf' })).rejects.toThrow(NO_STORAGE_ACCESS);
       expect(access.requests).toBe(0);
       expect(fs.calls).toEqual([]);
     });
@@ -96,7 +96,7 @@ describe('SharedStorageAdapter', () => {
 
   describe('ensureDirectory', () => {
     it.each(['android', 'web'])('on %s creates a missing directory below the external storage root', async (platform) => {
-      expect(await setUp(platform).ensureDirectory('Android/tesconf')).toBe(`${ROOT}Android/tesconf`);
+      expect(await setUp(platform).ensureDirectory({ path: 'Android/tesconf' })).toEqual({ uri: `${ROOT}Android/tesconf` });
       expect(fs.entries.get(`${ROOT}Android/tesconf`)).toBe('directory');
       expect(fs.calls.map((c) => [c.op, c.path, c.directory])).toEqual([
         ['stat', 'Android/tesconf', Directory.ExternalStorage],
@@ -106,7 +106,7 @@ describe('SharedStorageAdapter', () => {
 
     it('leaves an existing directory alone', async () => {
       fs.entries.set(`${ROOT}Android/tesconf`, 'directory');
-      expect(await setUp('android').ensureDirectory('Android/tesconf')).toBe(`${ROOT}Android/tesconf`);
+      expect(await setUp('android').ensureDirectory({ path: 'Android/tesconf' })).toEqual({ uri: `${ROOT}Android/tesconf` });
       expect(fs.calls.map((c) => c.op)).toEqual(['stat']);
     });
 
@@ -116,20 +116,20 @@ describe('SharedStorageAdapter', () => {
     ])('fails on $case', async ({ entry, error, message }) => {
       if (entry) fs.entries.set(`${ROOT}Android/tesconf`, entry);
       fs.error = error;
-      await expect(setUp('android').ensureDirectory('Android/tesconf')).rejects.toThrow(message);
+      await expect(setUp('android').ensureDirectory({ path: 'Android/tesconf' })).rejects.toThrow(message);
     });
 
     it('asks for access when it is missing and goes on once the user grants it', async () => {
       Object.assign(access, { granted: false, userGrants: true });
-      expect(await setUp('android').ensureDirectory('Android/tesconf')).toBe(`${ROOT}Android/tesconf`);
+      expect(await setUp('android').ensureDirectory({ path: 'Android/tesconf' })).toEqual({ uri: `${ROOT}Android/tesconf` });
       expect(access.requests).toBe(1);
     });
 
     it('asks once per run: refused, it fails now and at the next login without asking again', async () => {
       access.granted = false;
       const storage = setUp('android');
-      await expect(storage.ensureDirectory('Android/tesconf')).rejects.toThrow(NO_STORAGE_ACCESS);
-      await expect(storage.ensureDirectory('Android/tesconf')).rejects.toThrow(NO_STORAGE_ACCESS);
+      await expect(storage.ensureDirectory({ path: 'Android/tesconf' })).rejects.toThrow(NO_STORAGE_ACCESS);
+      await expect(storage.ensureDirectory({ path: 'Android/tesconf' })).rejects.toThrow(NO_STORAGE_ACCESS);
       expect(access.requests).toBe(1);
       expect(fs.calls).toEqual([]);
     });
@@ -137,17 +137,17 @@ describe('SharedStorageAdapter', () => {
     it('goes on without asking when the user granted access in the settings after refusing', async () => {
       access.granted = false;
       const storage = setUp('android');
-      await expect(storage.ensureDirectory('Android/tesconf')).rejects.toThrow(NO_STORAGE_ACCESS);
+      await expect(storage.ensureDirectory({ path: 'Android/tesconf' })).rejects.toThrow(NO_STORAGE_ACCESS);
       access.granted = true;
-      expect(await storage.ensureDirectory('Android/tesconf')).toBe(`${ROOT}Android/tesconf`);
+      expect(await storage.ensureDirectory({ path: 'Android/tesconf' })).toEqual({ uri: `${ROOT}Android/tesconf` });
       expect(access.requests).toBe(1);
     });
 
     it('shares one request between logins that overlap', async () => {
       Object.assign(access, { granted: false, userGrants: true });
       const storage = setUp('android');
-      const both = await Promise.all([storage.ensureDirectory('Android/tesconf'), storage.ensureDirectory('Android/tesconf')]);
-      expect(both).toEqual([`${ROOT}Android/tesconf`, `${ROOT}Android/tesconf`]);
+      const both = await Promise.all([storage.ensureDirectory({ path: 'Android/tesconf' }), storage.ensureDirectory({ path: 'Android/tesconf' })]);
+      expect(both).toEqual([{ uri: `${ROOT}Android/tesconf` }, { uri: `${ROOT}Android/tesconf` }]);
       expect(access.requests).toBe(1);
       // The later mkdir was refused (the directory was there by then), which is no failure.
       expect(fs.calls.filter((c) => c.op === 'mkdir')).toHaveLength(2);
@@ -157,14 +157,14 @@ describe('SharedStorageAdapter', () => {
       access.granted = false;
       const storage = setUp('android');
       const request = vi.spyOn(access, 'request').mockRejectedValue(new Error('no settings screen for all-files access'));
-      await expect(storage.ensureDirectory('Android/tesconf')).rejects.toThrow('no settings screen');
-      await expect(storage.ensureDirectory('Android/tesconf')).rejects.toThrow('no settings screen');
+      await expect(storage.ensureDirectory({ path: 'Android/tesconf' })).rejects.toThrow('no settings screen');
+      await expect(storage.ensureDirectory({ path: 'Android/tesconf' })).rejects.toThrow('no settings screen');
       expect(request).toHaveBeenCalledTimes(1);
     });
 
     it('never asks on the web', async () => {
       access.granted = false;
-      await setUp('web').ensureDirectory('Android/tesconf');
+      await setUp('web').ensureDirectory({ path: 'Android/tesconf' });
       expect(access.statusCalls + access.requests).toBe(0);
     });
   });
@@ -174,14 +174,14 @@ describe('SharedStorageAdapter', () => {
       { platform: 'android', call: { op: 'writeFile', path: `${ROOT}Android/tesconf/config_tm.txt` } },
       { platform: 'web', call: { op: 'writeFile', path: 'Android/tesconf/config_tm.txt', directory: Directory.ExternalStorage } },
     ])('on $platform writes $call.path as text', async ({ platform, call }) => {
-      await setUp(platform).writeText(`${ROOT}Android/tesconf/`, 'config_tm.txt', 'MTIzNA==');
+      await setUp(platform).writeText({ path: 'Android/tesconf/config_tm.txt', text: 'MTIzNA==' });
       expect(fs.calls).toEqual([call]);
       expect(fs.files.get(`${ROOT}Android/tesconf/config_tm.txt`)).toBe('MTIzNA==');
     });
 
     it('passes a plugin failure on', async () => {
       fs.error = new Error("'writeFile' failed with: EACCES");
-      await expect(setUp('android').writeText(`${ROOT}Android/tesconf`, 'config_tm.txt', 'x')).rejects.toThrow('EACCES');
+      await expect(setUp('android').writeText({ path: 'Android/tesconf/config_tm.txt', text: 'x' })).rejects.toThrow('EACCES');
     });
   });
 });

@@ -56,6 +56,15 @@ describe('ShellAdapter', () => {
     ]);
   });
 
+  it("reads the brand colour from the theme's variable", () => {
+    document.documentElement.style.setProperty('--ion-color-brand', ' #03408b');
+    try {
+      expect(setUp('android').brandColor()).toBe('#03408b');
+    } finally {
+      document.documentElement.style.removeProperty('--ion-color-brand');
+    }
+  });
+
   it('on a device hides the splash screen', async () => {
     await setUp('android').hideSplash();
     expect(bars.calls).toEqual(['hide']);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { capSQLiteChanges, capSQLiteResult, capSQLiteSet, DBSQLiteValues } from '@capacitor-community/sqlite';
-import { FakeLog } from '../testing/fakes';
+import { FakeLog } from '../../testing/fakes';
 import { Log } from './log';
 import { PLATFORM_NAME } from './platform-name';
 import { SQLITE_CONNECTION, SqliteAdapter, SqliteConnectionApi, SqliteDbApi } from './sqlite';

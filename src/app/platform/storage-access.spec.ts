@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PLATFORM_NAME } from './platform-name';
 import { STORAGE_ACCESS, StorageAccessAdapter, StorageAccessPlugin } from './storage-access';
-import { FakeStorageAccess } from './storage-access.fake';
+import { FakeStorageAccess } from '../../testing/storage-access.fake';
 
 function setUp(platform: string, plugin: StorageAccessPlugin): StorageAccessAdapter {
   TestBed.configureTestingModule({

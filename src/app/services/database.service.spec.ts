@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Fakes, platformFakes } from '../testing/fakes';
+import { Fakes, platformFakes } from '../../testing/fakes';
 import { DatabaseService } from './database.service';
 
 describe('DatabaseService', () => {
@@ -18,6 +18,8 @@ describe('DatabaseService', () => {
     await db.tablesReady();
   }
 
+  const keys = async () => (await db.permissionRows())?.map((r) => r.app);
+
   it('creates both tables in one batch and logs it', async () => {
     await ready();
     const tables = (await fakes.sqlite.db!.query("select name from sqlite_master where type = 'table' order by name")).map(
@@ -27,11 +29,11 @@ describe('DatabaseService', () => {
     expect(fakes.log.texts('info')).toContain('Tabela criada');
   });
 
-  it('gives "" for an empty store and after a removeConfig that was not awaited', async () => {
+  it('gives "" for an empty store and after a deleteToken that was not awaited', async () => {
     await ready();
     expect(await db.getToken()).toBe('');
     void db.setToken('4711');
-    void db.removeConfig();
+    void db.deleteToken();
     expect(await db.getToken()).toBe('');
   });
 
@@ -50,40 +52,57 @@ describe('DatabaseService', () => {
       void db.setToken(token);
       expect(await db.getToken()).toBe(token);
     }
-    void db.setAcessoApps("x'); drop table acesso_apps; --");
-    expect((await db.getAcessoApps())!.map((r) => r.app)).toEqual(["x'); drop table acesso_apps; --"]);
+    void db.addPermissions(["x'); drop table acesso_apps; --"]);
+    expect(await keys()).toEqual(["x'); drop table acesso_apps; --"]);
   });
 
-  it('keeps duplicate keys as separate rows and lists them in insert order', async () => {
+  it('keeps a key added twice as two rows, lists rows in insert order, and deletes them all', async () => {
     await ready();
-    expect(await db.getAcessoApps()).toEqual([]);
-    void db.setAcessoApps('manager');
-    void db.setAcessoApps('manager');
-    void db.setAcessoApps('inventario');
-    const rows = await db.getAcessoApps();
+    expect(await db.permissionRows()).toEqual([]);
+    void db.addPermissions(['manager']);
+    void db.addPermissions(['manager', 'inventario']);
+    const rows = await db.permissionRows();
     expect(rows!.map((r) => r.app)).toEqual(['manager', 'manager', 'inventario']);
     expect(rows![0].ultimo_acesso).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(fakes.log.lines.filter((l) => l.text === 'app').map((l) => l.values[0])).toEqual(['manager', 'manager', 'inventario']);
-    void db.deleteAcessoApps();
-    expect(await db.getAcessoApps()).toEqual([]);
+    void db.deletePermissions();
+    expect(await db.permissionRows()).toEqual([]);
   });
 
-  it('runs statements one at a time in the order the operations were called', async () => {
+  it('replaces the stored rows with the given keys, none included', async () => {
     await ready();
-    const engine = fakes.sqlite.db!;
-    engine.statements.length = 0;
-    void db.setToken('1');
-    void db.setAcessoApps('manager');
-    void db.removeConfig();
-    void db.deleteAcessoApps();
-    await db.getAcessoApps();
-    expect(engine.statements).toEqual([
-      'insert or replace into config (id,token) values (1,?);',
-      'insert into acesso_apps (app, ultimo_acesso) values (?, ?);',
-      'delete from config ',
-      'delete from acesso_apps ',
-      'select * from acesso_apps',
-    ]);
+    await db.addPermissions(['coleta_foto']);
+    await db.replacePermissions(['manager', 'inventario']);
+    expect(await keys()).toEqual(['manager', 'inventario']);
+    await db.replacePermissions([]);
+    expect(await keys()).toEqual([]);
+  });
+
+  describe('on an engine whose operations take different times: reads longest, single statements longer than batches', () => {
+    beforeEach(async () => {
+      fakes.sqlite.times = { query: 25, run: 10, executeSet: 1 };
+      await ready();
+    });
+
+    it('a read sees the writes called before it and none called after it', async () => {
+      void db.setToken('1');
+      const token = db.getToken();
+      void db.deleteToken();
+      const rows = db.permissionRows();
+      void db.addPermissions(['manager']);
+      const later = keys();
+      expect({ token: await token, rows: await rows, later: await later }).toEqual({ token: '1', rows: [], later: ['manager'] });
+    });
+
+    it('a logout and the next login, none of them awaited, end with the new token and its rows only', async () => {
+      await db.setToken('1111');
+      await db.addPermissions(['coleta_foto']);
+      void db.deleteToken();
+      void db.deletePermissions();
+      void db.setToken('4711');
+      void db.replacePermissions(['manager']);
+      expect({ token: await db.getToken(), apps: await keys() }).toEqual({ token: '4711', apps: ['manager'] });
+    });
   });
 
   it('logs a database that cannot be opened, and its reads give no value', async () => {
@@ -92,9 +111,9 @@ describe('DatabaseService', () => {
     await db.tablesReady();
     expect(fakes.log.lines.find((l) => l.text === 'erro ao abrir o banco de dados')?.level).toBe('info');
     expect(await db.getToken()).toBeUndefined();
-    expect(await db.getAcessoApps()).toBeUndefined();
+    expect(await db.permissionRows()).toBeUndefined();
     await db.setToken('1');
-    await db.setAcessoApps('manager');
+    await db.addPermissions(['manager']);
     expect(fakes.log.texts('error')).toEqual(['erro ao ler o token', 'erro ao ler os acessos']);
   });
 
@@ -111,7 +130,7 @@ describe('DatabaseService', () => {
     expect(fakes.log.lines.find((l) => l.text === 'Erro ao criar as tabelas')?.level).toBe('error');
     fakes.sqlite.failOn = undefined;
     expect(await db.getToken()).toBeUndefined();
-    expect(await db.getAcessoApps()).toBeUndefined();
+    expect(await db.permissionRows()).toBeUndefined();
     await db.setToken('1');
     expect(fakes.log.texts('error')).toEqual(['Erro ao criar as tabelas', 'erro ao ler o token', 'erro ao ler os acessos']);
     expect(fakes.log.texts('info')).toContain('erro ao salvar o token');
@@ -122,10 +141,10 @@ describe('DatabaseService', () => {
     await db.setToken('77');
     fakes.sqlite.failOn = /^insert/;
     await db.setToken('88');
-    await db.setAcessoApps('manager');
+    await db.addPermissions(['manager']);
     fakes.sqlite.failOn = undefined;
     expect(await db.getToken()).toBe('77');
-    expect(await db.getAcessoApps()).toEqual([]);
+    expect(await db.permissionRows()).toEqual([]);
     expect(fakes.log.texts('info')).toEqual(expect.arrayContaining(['erro ao salvar o token', 'erro ao salvar o acesso']));
   });
 });

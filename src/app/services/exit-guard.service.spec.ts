@@ -1,33 +1,43 @@
 import { TestBed } from '@angular/core/testing';
-import { Fakes, platformFakes } from '../testing/fakes';
-import { ExitGuardService, ExitWindow } from './exit-guard.service';
+import { Fakes, platformFakes } from '../../testing/fakes';
+import { ExitGuardService } from './exit-guard.service';
 
 const NOTICE = 'Pressione novamente para sair do aplicativo.';
+
+/** Ionic's own back button handlers, as its documentation gives their priorities. */
+const IONIC_HANDLERS = { history: 0, menu: 99, overlays: 100 };
 
 describe('ExitGuardService', () => {
   let fakes: Fakes;
   let guard: ExitGuardService;
-  let clock: number;
 
-  const screen = (): ExitWindow => ({ lastTimeBackPress: 0, timePeriodToExit: 2000 });
   const notices = () => fakes.toasts.shown.filter((t) => t.message === NOTICE);
+  /** The real clock, moved on by hand. */
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_000);
     const f = platformFakes();
     fakes = f.fakes;
     TestBed.configureTestingModule({ providers: f.providers });
     guard = TestBed.inject(ExitGuardService);
-    clock = 1_700_000_000_000;
-    guard.now = () => clock;
   });
 
-  it('registers above the platform handlers and shows the notice at the bottom for 2000 ms on a first press', async () => {
-    const home = screen();
-    guard.register(home);
-    expect(fakes.backButton.handlers.map((h) => h.priority)).toEqual([999990]);
+  afterEach(() => vi.useRealTimers());
+
+  const GUARDS = [
+    { guard: 'the login screen', register: () => guard.guardLoginScreen() },
+    { guard: 'home', register: () => guard.guardHome() },
+  ];
+
+  it.each(GUARDS)('$guard: a press goes to the guard, not to Ionic, and shows the notice at the bottom for 2000 ms', async ({ register }) => {
+    const ionic: string[] = [];
+    for (const [name, priority] of Object.entries(IONIC_HANDLERS)) fakes.backButton.register(priority, async () => void ionic.push(name));
+    register();
     await fakes.backButton.press();
+    expect(ionic).toEqual([]);
     expect(fakes.toasts.shown).toEqual([{ message: NOTICE, position: 'bottom', duration: 2000, dismissed: false }]);
-    expect(home.lastTimeBackPress).toBe(clock);
     expect(fakes.backButton.exits).toBe(0);
   });
 
@@ -37,87 +47,87 @@ describe('ExitGuardService', () => {
     { after: 2000, exits: 0, notices: 2 },
     { after: 2500, exits: 0, notices: 2 },
   ])('a second press $after ms after the notice: $exits exit(s), $notices notice(s)', async ({ after, exits, notices: n }) => {
-    guard.register(screen());
+    guard.guardHome();
     await fakes.backButton.press();
-    clock += after;
+    later(after);
     await fakes.backButton.press();
     expect(fakes.backButton.exits).toBe(exits);
     expect(notices()).toHaveLength(n);
   });
 
+  it.each(GUARDS)('$guard: a press 2000 ms after the notice shows it again, one 1500 ms after that leaves', async ({ register }) => {
+    register();
+    await fakes.backButton.press();
+    later(2000);
+    await fakes.backButton.press();
+    expect({ notices: notices().length, exits: fakes.backButton.exits }).toEqual({ notices: 2, exits: 0 });
+    later(1500);
+    await fakes.backButton.press();
+    expect({ notices: notices().length, exits: fakes.backButton.exits }).toEqual({ notices: 2, exits: 1 });
+  });
+
   it('measures the window from the moment the notice appeared, not from the press', async () => {
-    const home = screen();
-    guard.register(home);
+    guard.guardHome();
     const show = fakes.toasts.show.bind(fakes.toasts);
     fakes.toasts.show = async (options) => {
-      clock += 800; // the overlay takes its time to appear
+      later(800); // the overlay takes its time to appear
       return show(options);
     };
-    const pressedAt = clock;
     await fakes.backButton.press();
-    expect(home.lastTimeBackPress).toBe(pressedAt + 800);
-    clock = pressedAt + 800 + 1900;
+    later(1900);
     await fakes.backButton.press();
     expect(fakes.backButton.exits).toBe(1);
   });
 
   it('lets the latest guard handle the press, each with its own last press', async () => {
-    const first = screen();
-    const second = screen();
-    guard.register(first);
+    guard.guardLoginScreen();
     await fakes.backButton.press();
-    expect(first.lastTimeBackPress).toBe(clock);
 
-    guard.register(second);
-    clock += 500;
+    guard.guardHome();
+    later(500);
     await fakes.backButton.press();
-    // Within the first guard's window, but the second has never shown its notice.
+    // Within the login guard's window, but the home guard has never shown its notice.
     expect(fakes.backButton.exits).toBe(0);
     expect(notices()).toHaveLength(2);
-    expect(second.lastTimeBackPress).toBe(clock);
-    expect(first.lastTimeBackPress).toBe(clock - 500);
 
-    clock += 1500;
+    later(1500);
     await fakes.backButton.press();
     expect(fakes.backButton.exits).toBe(1);
   });
 
-  it('does nothing when the guard declines the press, and reports after acting otherwise', async () => {
-    let acts = false;
-    const after: string[] = [];
-    const login = screen();
-    guard.register(login, () => acts, () => after.push('acted'));
+  it('the login screen guard acts only while the login screen is shown, and logs every press with the path', async () => {
+    guard.guardLoginScreen();
+    fakes.nav.path = '/home';
+    await fakes.backButton.press();
     await fakes.backButton.press();
     expect(fakes.toasts.shown).toEqual([]);
-    expect(login.lastTimeBackPress).toBe(0);
-    expect(after).toEqual([]);
+    expect(fakes.backButton.exits).toBe(0);
 
-    acts = true;
+    fakes.nav.path = '/token';
     await fakes.backButton.press();
-    clock += 1000;
+    later(1000);
     await fakes.backButton.press();
-    expect(after).toEqual(['acted', 'acted']);
     expect(fakes.backButton.exits).toBe(1);
+    expect(fakes.log.lines.filter((l) => l.text === 'teste').map((l) => l.values)).toEqual([['/home'], ['/home'], ['/token'], ['/token']]);
+    expect(fakes.log.texts().filter((t) => t === 'entrou no constructor')).toHaveLength(2);
   });
 
-  it('logs a failing notice and settles, leaving the last press as it was', async () => {
-    const home = screen();
-    guard.register(home);
+  it('logs a failing notice and settles, and the next press shows the notice instead of leaving', async () => {
+    guard.guardHome();
     fakes.toasts.fail = true;
     await expect(fakes.backButton.press()).resolves.toBeUndefined();
-    expect(home.lastTimeBackPress).toBe(0);
     expect(fakes.log.texts('error')).toEqual(['erro no botão voltar']);
+    fakes.toasts.fail = false;
+    await fakes.backButton.press();
+    expect(notices()).toHaveLength(1);
+    expect(fakes.backButton.exits).toBe(0);
   });
 
-  it('keeps one guard per slot: a newer home guard replaces the older one, which could never be chosen again', async () => {
-    const older = { lastTimeBackPress: 0, timePeriodToExit: 2000 };
-    const newer = { lastTimeBackPress: 0, timePeriodToExit: 2000 };
-    guard.register(older, undefined, undefined, 'home');
-    guard.register({ lastTimeBackPress: 0, timePeriodToExit: 2000 }, () => false);
-    guard.register(newer, undefined, undefined, 'home');
+  it('keeps one home guard however often home is shown, and the login guard beside it', async () => {
+    guard.guardLoginScreen();
+    for (let i = 0; i < 3; i++) guard.guardHome();
     expect(fakes.backButton.handlers).toHaveLength(2);
     await fakes.backButton.press();
-    expect(newer.lastTimeBackPress).toBeGreaterThan(0);
-    expect(older.lastTimeBackPress).toBe(0);
+    expect(notices()).toHaveLength(1);
   });
 });

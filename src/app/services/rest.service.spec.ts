@@ -1,152 +1,114 @@
-import { provideHttpClient } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { Observable } from 'rxjs';
-import { platformFakes } from '../testing/fakes';
-import { API_TIMEOUT_MS, API_URL, RestService } from './rest.service';
-
-interface Received {
-  path: string;
-  params: [string, string][];
-}
-
-type Answer = { status: number; body: string } | 'hang';
-
-/** A real web service on a free local port: records what arrives and answers with `answer`. */
-class LocalServer {
-  readonly received: Received[] = [];
-  answer: Answer = { status: 200, body: '1' };
-  private server?: Server;
-
-  async start(): Promise<string> {
-    const http = await import('node:http');
-    this.server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      this.received.push({ path: url.pathname, params: [...url.searchParams] });
-      if (this.answer === 'hang') return;
-      res.writeHead(this.answer.status, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' });
-      res.end(this.answer.body);
-    });
-    await new Promise<void>((ready) => this.server!.listen(0, '127.0.0.1', ready));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  async stop(): Promise<void> {
-    if (!this.server) return;
-    this.server.closeAllConnections();
-    await new Promise<void>((done) => this.server!.close(() => done()));
-  }
-}
-
-/** What an operation emitted before it completed; an error fails the test. */
-function outcome(reply: Observable<unknown>): Promise<unknown[]> {
-  return new Promise((resolve, reject) => {
-    const values: unknown[] = [];
-    reply.subscribe({ next: (v) => values.push(v), error: reject, complete: () => resolve(values) });
-  });
-}
+import { Fault, World, WsRequest, useWebService } from '../../testing/harness';
+import { RestService, describeDevice } from './rest.service';
+import { UNREACHABLE } from './web-service-replies';
 
 const TIMEOUT_MS = 300;
 const TOKEN = '12&Token=9#x+y=z%41 b';
+const DEVICE = 'Fabricante: acme/ Modelo: X1/ Versão: 9/ S.O.: Android';
 
-/** The six operations, what the server must receive for each, and what each gives on failure. */
-const OPERATIONS: { name: string; call: (rest: RestService) => Observable<unknown>; path: string; params: [string, string][]; onFailure: unknown[] }[] = [
+/** The six operations, what the stand-in must receive for each, and what each gives for the reply 1 and on failure. */
+const OPERATIONS: {
+  name: string;
+  call: (rest: RestService) => Promise<unknown>;
+  request: WsRequest;
+  params: [string, string][];
+  onOne: unknown;
+  onFailure: unknown;
+}[] = [
   {
-    name: 'getToken',
-    call: (r) => r.getToken(TOKEN, 'Fabricante: acme/ Modelo: X1/ Versão: 9/ S.O.: Android'),
-    path: '/WS/ValidCodFun',
-    params: [['Token', TOKEN], ['CodFun', '0'], ['InfoDevice', 'Fabricante: acme/ Modelo: X1/ Versão: 9/ S.O.: Android'], ['KeyFirebase', 'null']],
-    onFailure: [],
+    name: 'validateToken',
+    call: (r) => r.validateToken(TOKEN, DEVICE),
+    request: 'ValidCodFun',
+    params: [['Token', TOKEN], ['CodFun', '0'], ['InfoDevice', DEVICE], ['KeyFirebase', 'null']],
+    onOne: { kind: 'reply', value: 'accepted' },
+    onFailure: UNREACHABLE,
   },
-  { name: 'ultimoAcesso', call: (r) => r.ultimoAcesso(TOKEN), path: '/WS/AtualizaDataLogin', params: [['Token', TOKEN]], onFailure: [] },
-  { name: 'testConnection', call: (r) => r.testConnection(TOKEN), path: '/WS/TestConnection', params: [['QRCode', TOKEN]], onFailure: [0] },
-  { name: 'acessoApps', call: (r) => r.acessoApps(TOKEN), path: '/WS/AppPermissao', params: [['Token', TOKEN]], onFailure: [] },
-  { name: 'findToken', call: (r) => r.findToken(TOKEN), path: '/WS/FindQRCode', params: [['QRCode', TOKEN], ['App', 'menu']], onFailure: [] },
+  { name: 'recordLogin', call: (r) => r.recordLogin(TOKEN), request: 'AtualizaDataLogin', params: [['Token', TOKEN]], onOne: undefined, onFailure: undefined },
+  { name: 'testConnection', call: (r) => r.testConnection(TOKEN), request: 'TestConnection', params: [['QRCode', TOKEN]], onOne: 'valid', onFailure: 'offline' },
+  { name: 'permittedApps', call: (r) => r.permittedApps(TOKEN), request: 'AppPermissao', params: [['Token', TOKEN]], onOne: { kind: 'reply', value: [] }, onFailure: UNREACHABLE },
+  { name: 'findToken', call: (r) => r.findToken(TOKEN), request: 'FindQRCode', params: [['QRCode', TOKEN], ['App', 'menu']], onOne: { kind: 'reply', value: true }, onFailure: UNREACHABLE },
   {
     name: 'appVersion',
     call: (r) => r.appVersion(TOKEN, 'menu', '1.0.2'),
-    path: '/WS/AppVersion',
+    request: 'AppVersion',
     params: [['Token', TOKEN], ['App', 'menu'], ['Versao', '1.0.2']],
-    onFailure: [0],
+    onOne: { kind: 'reply', value: 1 },
+    onFailure: UNREACHABLE,
   },
 ];
 
 describe('RestService', () => {
-  const server = new LocalServer();
+  const web = useWebService();
   let rest: RestService;
 
-  async function configure(baseUrl: string): Promise<void> {
-    const { providers } = platformFakes();
-    TestBed.configureTestingModule({
-      providers: [
-        ...providers,
-        provideHttpClient(),
-        { provide: API_URL, useValue: baseUrl },
-        { provide: API_TIMEOUT_MS, useValue: TIMEOUT_MS },
-      ],
-    });
-    rest = TestBed.inject(RestService);
-  }
-
   beforeEach(async () => {
-    server.received.length = 0;
-    server.answer = { status: 200, body: '1' };
-    await configure(await server.start());
+    rest = (await World.create(web, { timeoutMs: TIMEOUT_MS })).rest;
   });
 
-  afterEach(() => server.stop());
-
   it.each(OPERATIONS)('$name sends its path and parameters in order, each value intact', async (op) => {
-    expect(await outcome(op.call(rest))).toEqual([1]);
-    expect(server.received).toEqual([{ path: op.path, params: op.params }]);
+    web.fault('*', { kind: 'reply', body: '1' });
+    expect(await op.call(rest)).toEqual(op.onOne);
+    expect(web.received.map((r) => [r.rawUrl.split('?')[0], r.params])).toEqual([[`/WS/${op.request}`, op.params]]);
   });
 
   it('builds the device description from the device facts and it arrives intact', async () => {
-    const description = await rest.infoDevice();
-    expect(description).toBe('Fabricante: acme/ Modelo: X1/ Versão: 9/ S.O.: Android');
-    await outcome(rest.getToken('4711', description));
-    expect(new Map(server.received[0].params).get('InfoDevice')).toBe(description);
+    const description = describeDevice({ manufacturer: 'acme', model: 'X1', osVersion: '9', platform: 'Android' });
+    expect(description).toBe(DEVICE);
+    await rest.validateToken('4711', description);
+    expect(web.params('ValidCodFun')[0]['InfoDevice']).toBe(description);
   });
 
   it.each([
-    { body: '1', decoded: 1 },
-    { body: '"1"', decoded: '1' },
-    { body: '"2"', decoded: '2' },
-    { body: '0', decoded: 0 },
-    { body: '', decoded: null },
-    { body: 'null', decoded: null },
-    { body: '[["manager"],{"1":"coleta_foto"}]', decoded: [['manager'], { 1: 'coleta_foto' }] },
-  ])('decodes the body $body unchanged', async ({ body, decoded }) => {
-    server.answer = { status: 200, body };
-    expect(await outcome(rest.testConnection('1'))).toEqual([decoded]);
-    expect(await outcome(rest.findToken('1'))).toEqual([decoded]);
+    { body: '1', exact: 'valid', numeric: 'valid', found: true, apps: [], raw: 1 },
+    { body: '"1"', exact: 'unknown', numeric: 'valid', found: true, apps: [], raw: '1' },
+    { body: '"2"', exact: 'unknown', numeric: 'revoked', found: false, apps: [], raw: '2' },
+    { body: '0', exact: 'offline', numeric: 'offline', found: false, apps: [], raw: 0 },
+    { body: '', exact: 'unknown', numeric: 'unknown', found: false, apps: [], raw: null },
+    { body: 'null', exact: 'unknown', numeric: 'unknown', found: false, apps: [], raw: null },
+    {
+      body: '[["manager"],{"1":"coleta_foto"}]',
+      exact: 'unknown',
+      numeric: 'unknown',
+      found: false,
+      apps: ['manager', 'coleta_foto'],
+      raw: [['manager'], { 1: 'coleta_foto' }],
+    },
+  ])('decodes the body $body', async ({ body, exact, numeric, found, apps, raw }) => {
+    web.fault('*', { kind: 'reply', body });
+    expect({
+      exact: await rest.testConnection('1', 'exact'),
+      numeric: await rest.testConnection('1', 'numeric'),
+      found: await rest.findToken('1'),
+      apps: await rest.permittedApps('1'),
+      raw: await rest.appVersion('1', 'menu', '1'),
+    }).toEqual({
+      exact,
+      numeric,
+      found: { kind: 'reply', value: found },
+      apps: { kind: 'reply', value: apps },
+      raw: { kind: 'reply', value: raw },
+    });
   });
 
   /** Every operation at once, so several requests are in flight together. */
-  async function allOutcomes(): Promise<unknown[][]> {
-    return Promise.all(OPERATIONS.map((op) => outcome(op.call(rest))));
-  }
+  const allOutcomes = () => Promise.all(OPERATIONS.map((op) => op.call(rest)));
   const failureRule = OPERATIONS.map((op) => op.onFailure);
 
-  it.each<{ kind: string; answer: Answer }>([
-    { kind: 'an HTTP 500', answer: { status: 500, body: '1' } },
-    { kind: 'an HTTP 404', answer: { status: 404, body: '' } },
-    { kind: 'a body that is not JSON', answer: { status: 200, body: 'Erro interno' } },
-    { kind: 'a hanging reply, ended by the time-out', answer: 'hang' },
-  ])('treats $kind as a failure: 0 from testConnection and appVersion, nothing from the others', async ({ answer }) => {
-    server.answer = answer;
+  it.each<{ kind: string; fault: Fault }>([
+    { kind: 'an HTTP 500', fault: { kind: 'reply', status: 500, body: '1' } },
+    { kind: 'an HTTP 404', fault: { kind: 'reply', status: 404, body: '' } },
+    { kind: 'a body that is not JSON', fault: { kind: 'reply', body: 'Erro interno' } },
+    { kind: 'a hanging reply, ended by the time-out', fault: { kind: 'hang' } },
+  ])('treats $kind as no reply, and never rejects', async ({ fault }) => {
+    web.fault('*', fault);
     expect(await allOutcomes()).toEqual(failureRule);
     // The requests did reach the server: the failure is the reply's, not the transport's.
-    expect(server.received.map((r) => r.path).sort()).toEqual(OPERATIONS.map((op) => op.path).sort());
+    expect(web.received.map((r) => r.name).sort()).toEqual(OPERATIONS.map((op) => op.request).sort());
   });
 
-  it('treats a refused connection as a failure', async () => {
-    const gone = new LocalServer();
-    const url = await gone.start();
-    await gone.stop();
-    TestBed.resetTestingModule();
-    await configure(url);
+  it('treats a refused connection as no reply', async () => {
+    for (const op of OPERATIONS) web.refuse(op.request);
     expect(await allOutcomes()).toEqual(failureRule);
+    expect(web.received).toEqual([]);
   });
 });

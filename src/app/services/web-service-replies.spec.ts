@@ -1,4 +1,4 @@
-import { permissionKeys } from './permissions';
+import { permissionKeys } from './web-service-replies';
 
 describe('permissionKeys', () => {
   it.each<{ reply: unknown; keys: string[]; case: string }>([
@@ -13,7 +13,8 @@ describe('permissionKeys', () => {
     { case: 'an object whose other members name keys', reply: [{ 1: 'manager', 0: null }, { 0: 'manager', 1: 'inventario' }], keys: ['inventario'] },
     { case: 'a member named "01" is not member 1', reply: [{ 0: 'manager' }, { '01': 'inventario' }], keys: ['manager'] },
     { case: 'an entry too short for its index', reply: [['manager'], ['inventario']], keys: ['manager'] },
-    { case: 'the same key twice', reply: [['manager'], [null, 'manager']], keys: ['manager', 'manager'] },
+    { case: 'the same key twice', reply: [['manager'], [null, 'manager']], keys: ['manager'] },
+    { case: 'keys named again, in first-seen order', reply: [['inventario'], [null, 'manager'], { 2: 'inventario' }], keys: ['inventario', 'manager'] },
     { case: 'keys taken as they are, letter case included', reply: [['Manager'], [null, 'desconhecido']], keys: ['Manager', 'desconhecido'] },
     { case: '[]', reply: [], keys: [] },
     { case: '0', reply: 0, keys: [] },
@@ -34,3 +35,4 @@ describe('permissionKeys', () => {
     expect(odd.map(([i]) => i)).toEqual([0, 2, 3, 4]);
   });
 });
+

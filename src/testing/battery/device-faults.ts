@@ -1,19 +1,15 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { expect } from 'vitest';
-import { GestaoPage } from '../pages/gestao/gestao.page';
-import { HomePage } from '../pages/home/home.page';
-import { TokenPage } from '../pages/token/token.page';
-import { AlertAdapter } from '../platform/alert';
-import { catalogueApp } from '../services/app-catalogue';
-import { LoadingNoticeService } from '../services/loading-notice.service';
-import { Fakes, LogLine } from '../testing/fakes';
-import { Stored, World } from './harness';
+import { TokenPage } from '../../app/pages/token/token.page';
+import { AlertAdapter, Alerts } from '../../app/platform/alert';
+import { Fakes, LogLine } from '../fakes';
+import { Screen, Stored, World } from '../harness';
+import { Reply, WsRequest, json, script } from '../reply-server';
 import { ALERTS, Alert, EARLIER, EMPTY, TYPED, manualLogin } from './request-flows';
-import { Reply, json } from './reply-server';
 
 /** An alert layer that fails inside `show`, as a broken overlay would. */
-export class ThrowingAlerts {
+export class ThrowingAlerts implements Alerts {
   attempts = 0;
   show(): void {
     this.attempts++;
@@ -28,7 +24,7 @@ export interface FaultCase {
   seed?: { token: string; apps: string[] };
   /** After seeding, so the seed itself is not hit by the fault. */
   afterSeed?: (fakes: Fakes) => void;
-  replies?: Partial<Record<string, Reply>>;
+  replies?: Partial<Record<WsRequest, Reply>>;
   providers?: Provider[];
   drive(w: World): Promise<unknown>;
   /** Lines that must be among the log (level and text; values where given). */
@@ -56,8 +52,8 @@ async function autoLogin(w: World): Promise<void> {
   await w.quiet();
 }
 
-async function homeWithNotice(w: World): Promise<HomePage> {
-  TestBed.inject(LoadingNoticeService).show();
+async function homeWithNotice(w: World): Promise<Screen> {
+  w.notice.show();
   return w.handOverToHome();
 }
 
@@ -70,9 +66,9 @@ const launchFault = (text: string): FaultCase => ({
   arrange: (f) => (f.launcher.answer = new Error(text)),
   seed: { token: '4711', apps: ['manager'] },
   async drive(w) {
-    const home = w.build(HomePage);
+    const home = await w.show('/home');
     await w.quiet();
-    home.open(catalogueApp('manager'));
+    home.tapAll();
   },
   logged: [{ level: 'info', text: 'app não disponivel', values: [new Error(text)] }],
   errors: [],
@@ -89,17 +85,19 @@ export const FAULT_CASES: FaultCase[] = [
     logged: [{ level: 'info', text: 'erro ao abrir o banco de dados' }],
     errors: ['erro ao ler o token'],
     requests: ['TestConnection'],
-    check: (w) => expect(w.server.params('TestConnection')).toEqual([{ QRCode: '' }]),
+    check: (w) => expect(w.web.params('TestConnection')).toEqual([{ QRCode: '' }]),
   },
   {
     name: 'the database cannot be opened: a manual login and the home screen',
     arrange: (f) => (f.sqlite.failOpen = true),
+    // The home screen sends the empty text, which the stand-in would answer as revoked.
+    replies: { TestConnection: json('1') },
     drive: (w) => loginThenHome(w),
     logged: [
       { level: 'info', text: 'erro ao salvar o token' },
       { level: 'info', text: 'erro ao salvar o acesso' },
     ],
-    errors: ['erro ao excluir', 'erro ao ler o token', 'erro ao ler os acessos'],
+    errors: ['erro ao ler o token', 'erro ao ler os acessos'],
     navigation: ['forward /home'],
     requests: LOGIN_REQUESTS,
   },
@@ -114,6 +112,7 @@ export const FAULT_CASES: FaultCase[] = [
   {
     name: 'a read before the tables exist: the home screen',
     arrange: (f) => (f.sqlite.failOn = /^CREATE TABLE/),
+    replies: { TestConnection: json('1') },
     drive: async (w) => void (await homeWithNotice(w)),
     logged: [],
     errors: ['Erro ao criar as tabelas', 'erro ao ler o token', 'erro ao ler os acessos'],
@@ -211,7 +210,7 @@ export const FAULT_CASES: FaultCase[] = [
     providers: throwingAlerts,
     async drive(w) {
       await manualLogin(w);
-      w.server.replies.ValidCodFun = json('1');
+      script(w.web, 'ValidCodFun', json('1'));
       await loginThenHome(w);
     },
     logged: [],
@@ -276,7 +275,7 @@ export const FAULT_CASES: FaultCase[] = [
     replies: { TestConnection: json('2') },
     providers: throwingAlerts,
     async drive(w) {
-      w.build(GestaoPage);
+      await w.show('/gestao');
       await w.quiet();
     },
     logged: [],

@@ -1,5 +1,5 @@
 import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
-import { SqlDatabase, SqlStatement } from '../platform/sqlite';
+import { SqlDatabase, SqlStatement } from '../app/platform/sqlite';
 
 let engine: Promise<SqlJsStatic> | undefined;
 
@@ -13,15 +13,25 @@ export function sqlJs(): Promise<SqlJsStatic> {
   return engine;
 }
 
-/** A real SQLite database in memory, with the plugin's semantics: executeSet is one transaction. */
+/** Milliseconds each kind of operation spends on its way to the engine, as the plugin's bridge takes them. */
+export type OperationTimes = Record<keyof SqlDatabase, number>;
+
+/**
+ * A real SQLite database in memory, with the plugin's semantics: executeSet is one transaction. With `times`, each
+ * operation reaches the engine only after its time, so operations that overlap finish out of call order.
+ */
 export class SqlJsDatabase implements SqlDatabase {
   /** Statements in the order they reached the engine. */
   readonly statements: string[] = [];
   failOn?: RegExp;
 
-  constructor(readonly raw: Database) {}
+  constructor(
+    readonly raw: Database,
+    private readonly times?: OperationTimes,
+  ) {}
 
   async query(statement: string, values: unknown[] = []): Promise<Record<string, unknown>[]> {
+    await this.takeTime('query');
     this.check(statement);
     const st = this.raw.prepare(statement);
     try {
@@ -35,6 +45,7 @@ export class SqlJsDatabase implements SqlDatabase {
   }
 
   async executeSet(set: SqlStatement[]): Promise<void> {
+    await this.takeTime('executeSet');
     this.raw.run('BEGIN');
     try {
       for (const s of set) {
@@ -49,8 +60,14 @@ export class SqlJsDatabase implements SqlDatabase {
   }
 
   async run(statement: string, values: unknown[] = []): Promise<void> {
+    await this.takeTime('run');
     this.check(statement);
     this.raw.run(statement, values as never[]);
+  }
+
+  private async takeTime(kind: keyof OperationTimes): Promise<void> {
+    const ms = this.times?.[kind];
+    if (ms) await new Promise((done) => setTimeout(done, ms));
   }
 
   private check(statement: string): void {

@@ -1,15 +1,15 @@
 import { Provider } from '@angular/core';
-import { AlertAdapter, AlertIcon } from '../platform/alert';
-import { BackButtonAdapter } from '../platform/back-button';
-import { DeviceAdapter, DeviceFacts } from '../platform/device';
-import { LauncherAdapter } from '../platform/launcher';
-import { Log } from '../platform/log';
-import { NavigationAdapter } from '../platform/navigation';
-import { SharedStorageAdapter } from '../platform/shared-storage';
-import { ShellAdapter } from '../platform/shell';
-import { SqlDatabase, SqliteAdapter } from '../platform/sqlite';
-import { ShownToast, ToastAdapter, ToastOptions } from '../platform/toast';
-import { SqlJsDatabase, sqlJs } from './sqljs-database';
+import { AlertAdapter, AlertOptions, Alerts } from '../app/platform/alert';
+import { BackButton, BackButtonAdapter } from '../app/platform/back-button';
+import { Device, DeviceAdapter, DeviceFacts } from '../app/platform/device';
+import { Launcher, LauncherAdapter } from '../app/platform/launcher';
+import { AppLog, Log } from '../app/platform/log';
+import { Navigation, NavigationAdapter } from '../app/platform/navigation';
+import { SharedStorage, SharedStorageAdapter } from '../app/platform/shared-storage';
+import { Shell, ShellAdapter } from '../app/platform/shell';
+import { SqlDatabase, Sqlite, SqliteAdapter } from '../app/platform/sqlite';
+import { ShownToast, ToastAdapter, ToastOptions, Toasts } from '../app/platform/toast';
+import { OperationTimes, SqlJsDatabase, sqlJs } from './sqljs-database';
 
 export interface LogLine {
   level: 'info' | 'error';
@@ -17,12 +17,12 @@ export interface LogLine {
   values: unknown[];
 }
 
-export class FakeLog extends Log {
+export class FakeLog implements AppLog {
   readonly lines: LogLine[] = [];
-  override info(text: string, ...values: unknown[]): void {
+  info(text: string, ...values: unknown[]): void {
     this.lines.push({ level: 'info', text, values });
   }
-  override error(text: string, ...values: unknown[]): void {
+  error(text: string, ...values: unknown[]): void {
     this.lines.push({ level: 'error', text, values });
   }
   texts(level?: 'info' | 'error'): string[] {
@@ -31,13 +31,15 @@ export class FakeLog extends Log {
 }
 
 /** A real in-memory SQLite per test; `failOpen` makes opening fail. */
-export class FakeSqlite {
+export class FakeSqlite implements Sqlite {
   failOpen = false;
   db?: SqlJsDatabase;
+  /** How long each kind of operation takes once it reaches the engine; none by default. */
+  times?: OperationTimes;
   async openDatabase(_name: string): Promise<SqlDatabase> {
     if (this.failOpen) throw new Error('unable to open database file');
     if (!this.db) {
-      this.db = new SqlJsDatabase(new (await sqlJs()).Database());
+      this.db = new SqlJsDatabase(new (await sqlJs()).Database(), this.times);
       this.db.failOn = this.pattern;
     }
     return this.db;
@@ -50,7 +52,7 @@ export class FakeSqlite {
   private pattern?: RegExp;
 }
 
-export class FakeToasts {
+export class FakeToasts implements Toasts {
   readonly shown: (ToastOptions & { dismissed: boolean })[] = [];
   fail = false;
   async show(options: ToastOptions): Promise<ShownToast> {
@@ -65,85 +67,91 @@ export class FakeToasts {
   }
 }
 
-export class FakeAlerts {
-  readonly shown: { title: string; text: string; icon: AlertIcon }[] = [];
-  show(title: string, text: string, icon: AlertIcon): void {
-    this.shown.push({ title, text, icon });
+export class FakeAlerts implements Alerts {
+  readonly shown: AlertOptions[] = [];
+  show(options: AlertOptions): void {
+    this.shown.push({ ...options });
   }
 }
 
-export class FakeNavigation {
+export class FakeNavigation implements Navigation {
   path = '/token';
   readonly calls: { kind: 'forward' | 'root'; path: string }[] = [];
   async forward(path: string): Promise<boolean> {
-    this.calls.push({ kind: 'forward', path });
-    this.path = path.startsWith('/') ? path : `/${path}`;
-    return true;
+    return this.go('forward', path);
   }
   async root(path: string): Promise<boolean> {
-    this.calls.push({ kind: 'root', path });
-    this.path = path.startsWith('/') ? path : `/${path}`;
-    return true;
+    return this.go('root', path);
   }
   currentPath(): string {
     return this.path;
   }
+  private go(kind: 'forward' | 'root', path: string): boolean {
+    this.calls.push({ kind, path });
+    this.path = path.startsWith('/') ? path : `/${path}`;
+    return true;
+  }
 }
 
-export class FakeStorage {
+/** Shared storage as paths below its root, the way the adapter's callers name them. */
+export class FakeStorage implements SharedStorage {
   readonly dirs = new Set<string>();
   readonly files = new Map<string, string>();
   /** What directoryExists answers; an Error makes it fail. */
   existsAnswer?: boolean | Error;
   mkdirError?: Error;
   writeError?: Error;
-  async directoryExists(parent: string, name: string): Promise<boolean> {
+  async directoryExists({ path }: { path: string }): Promise<{ exists: boolean }> {
     if (this.existsAnswer instanceof Error) throw this.existsAnswer;
-    return this.existsAnswer ?? this.dirs.has(parent + name);
+    return { exists: this.existsAnswer ?? this.dirs.has(path) };
   }
-  async ensureDirectory(relative: string): Promise<string> {
+  async ensureDirectory({ path }: { path: string }): Promise<{ uri: string }> {
     if (this.mkdirError) throw this.mkdirError;
-    const location = `file:///storage/emulated/0/${relative}`;
-    this.dirs.add(location);
-    return location;
+    this.dirs.add(path);
+    return { uri: `file:///storage/emulated/0/${path}` };
   }
-  async writeText(dir: string, fileName: string, text: string): Promise<void> {
+  async writeText({ path, text }: { path: string; text: string }): Promise<void> {
     if (this.writeError) throw this.writeError;
-    this.files.set(`${dir}/${fileName}`, text);
+    this.files.set(path, text);
   }
 }
 
-export class FakeLauncher {
-  /** What canLaunch answers; an Error makes it fail with that text. */
-  answer: boolean | undefined | Error = true;
+export class FakeLauncher implements Launcher {
+  /** Whether the app is installed; an Error makes canLaunch fail with it. */
+  answer: boolean | Error = true;
+  launchError?: Error;
   readonly asked: string[] = [];
   readonly launched: string[] = [];
   readonly opened: { url: string; options: string }[] = [];
-  async canLaunch(request: string): Promise<boolean> {
+  async canLaunch({ request }: { request: string }): Promise<{ installed: boolean }> {
     this.asked.push(request);
     if (this.answer instanceof Error) throw this.answer;
-    return this.answer as boolean;
+    return { installed: this.answer };
   }
-  async launch(packageId: string): Promise<void> {
+  async launch({ packageId }: { packageId: string }): Promise<void> {
     this.launched.push(packageId);
+    if (this.launchError) throw this.launchError;
   }
-  async openInSystem(url: string, options: string): Promise<void> {
+  async openInSystem({ url, options }: { url: string; options: string }): Promise<void> {
     this.opened.push({ url, options });
+    if (this.launchError) throw this.launchError;
   }
 }
 
-export class FakeDevice {
+export class FakeDevice implements Device {
   ios = false;
-  facts_: DeviceFacts = { manufacturer: 'acme', model: 'X1', osVersion: '9', platform: 'Android' };
+  /** The facts, or an Error that reading them fails with. */
+  answer: DeviceFacts | Error = { manufacturer: 'acme', model: 'X1', osVersion: '9', platform: 'Android' };
   async facts(): Promise<DeviceFacts> {
-    return this.facts_;
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
   }
   isIos(): boolean {
     return this.ios;
   }
 }
 
-export class FakeBackButton {
+export class FakeBackButton implements BackButton {
   readonly handlers: { priority: number; handler: () => Promise<void> }[] = [];
   exits = 0;
   register(priority: number, handler: () => Promise<void>): () => void {
@@ -165,10 +173,14 @@ export class FakeBackButton {
   }
 }
 
-export class FakeShell {
+export class FakeShell implements Shell {
   readonly calls: string[] = [];
+  brand = '#03408B';
   async ready(): Promise<void> {
     this.calls.push('ready');
+  }
+  brandColor(): string {
+    return this.brand;
   }
   async setStatusBar(color: string): Promise<void> {
     this.calls.push(`statusBar ${color}`);

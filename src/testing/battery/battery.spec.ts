@@ -1,26 +1,23 @@
-import { TokenPage } from '../pages/token/token.page';
-import { AlertAdapter } from '../platform/alert';
-import { FakeLog } from '../testing/fakes';
+import { AlertAdapter } from '../../app/platform/alert';
+import { FakeLog } from '../fakes';
+import { Stored, World, WorldOptions, WsRequest, lostRows, useWebService } from '../harness';
+import { HOSTILE_REPLIES, HostileReply } from '../hostile-replies';
+import { BatteryRecorder, Measures, flush } from '../record';
+import { Reply, json, script } from '../reply-server';
 import { FAULT_CASES, FaultCase } from './device-faults';
-import { World } from './harness';
-import { HOSTILE_REPLIES, HostileReply } from './hostile-replies';
-import { BatteryRecorder, Measures, flush } from './record';
-import { ReplyServer, json } from './reply-server';
 import { REQUEST_FLOWS, RequestFlow, manualLogin } from './request-flows';
 
 const CASE_TIMEOUT_MS = 20_000;
+/** Short, so the slow replies cost little; the client treats it like the real 20 s. */
+const TIMEOUT_MS = 200;
 
-describe('battery (unit)', () => {
+describe('battery: unit', () => {
   const recorder = new BatteryRecorder();
-  const server = new ReplyServer();
+  const web = useWebService();
 
-  beforeAll(async () => {
-    recorder.listen();
-    await server.start();
-  });
+  beforeAll(() => recorder.listen());
 
   afterAll(async () => {
-    await server.stop();
     await flush();
     recorder.stopListening();
     await recorder.write();
@@ -28,12 +25,29 @@ describe('battery (unit)', () => {
     expect(recorder.unchargedErrors(), 'errors that surfaced after the last case').toBe(0);
   });
 
-  beforeEach(() => server.reset());
+  const create = (options: WorldOptions = {}) => World.create(web, { ...options, timeoutMs: TIMEOUT_MS });
+
+  function scriptAll(replies: Partial<Record<WsRequest, Reply>> = {}): void {
+    for (const [name, reply] of Object.entries(replies)) script(web, name as WsRequest, reply);
+  }
+
+  /** Reads the store back and counts, in `m`, the expected token and rows that are not in it. */
+  async function storedAgainst(w: World, m: Measures, expected: Stored): Promise<Stored> {
+    const actual = await w.stored();
+    m.lostRows = lostRows(expected, actual);
+    return actual;
+  }
+
+  /** Counts, in `m`, the loading notices still on screen. */
+  function noticesLeft(w: World, m: Measures): number {
+    m.stuckNotices = w.notices();
+    return m.stuckNotices;
+  }
 
   describe('every request of the app against hostile replies', () => {
     async function run(flow: RequestFlow, reply: HostileReply, m: Measures): Promise<void> {
-      Object.assign(server.replies, flow.replies, { [flow.request]: reply.reply });
-      const w = await World.create(server, { arrange: flow.arrange });
+      scriptAll({ ...flow.replies, [flow.request]: reply.reply });
+      const w = await create({ arrange: flow.arrange });
       await w.seed(flow.seed.token, flow.seed.apps);
       const expected = flow.expected(reply);
       const observed = await flow.drive(w);
@@ -43,11 +57,11 @@ describe('battery (unit)', () => {
       const sent = [...w.sent];
       const alerts = [...w.fakes.alerts.shown];
       const navigation = w.navigations();
-      const arrived = server.received.some((r) => r.request === flow.request);
-      const stored = await w.storedAgainst(m, expected.stored);
-      const forHome = w.fakes.toasts.onScreen();
+      const arrived = web.received.some((r) => r.name === flow.request);
+      const stored = await storedAgainst(w, m, expected.stored);
+      const forHome = w.notices();
       if (expected.handover) await w.handOverToHome();
-      const left = w.noticesLeft(m);
+      const left = noticesLeft(w, m);
 
       expect(sent, 'requests sent').toEqual(expected.requests);
       // A refused request must not have reached the server, or the case would only repeat an error status.
@@ -55,7 +69,7 @@ describe('battery (unit)', () => {
       expect(alerts, 'alerts').toEqual(expected.alerts);
       expect(navigation, 'navigation').toEqual(expected.navigation);
       if (expected.screen) expect(observed.screen, 'screen').toEqual(expected.screen);
-      if (expected.emitted) expect(observed.emitted, 'emitted').toEqual(expected.emitted);
+      if ('reply' in expected) expect(observed.reply, 'reply').toEqual(expected.reply);
       expect(stored, 'stored token and permission rows').toEqual(expected.stored);
       // Only a success leaves the notice up, for the home screen to take down.
       expect(forHome, 'notices left for the home screen').toBe(expected.handover ? 1 : 0);
@@ -75,15 +89,15 @@ describe('battery (unit)', () => {
 
   describe('device faults', () => {
     async function run(c: FaultCase, m: Measures): Promise<void> {
-      Object.assign(server.replies, c.replies);
-      const w = await World.create(server, { arrange: c.arrange, providers: c.providers });
+      scriptAll(c.replies);
+      const w = await create({ arrange: c.arrange, providers: c.providers });
       if (c.seed) await w.seed(c.seed.token, c.seed.apps);
       c.afterSeed?.(w.fakes);
       await c.drive(w);
       await w.quiet();
       const lines = [...w.fakes.log.lines];
-      const left = w.noticesLeft(m);
-      const stored = c.stored && (await w.storedAgainst(m, c.stored));
+      const left = noticesLeft(w, m);
+      const stored = c.stored && (await storedAgainst(w, m, c.stored));
 
       for (const line of c.logged) expect(lines).toContainEqual(expect.objectContaining(line));
       expect(lines.filter((l) => l.level === 'error').map((l) => l.text), 'error-level log lines').toEqual(c.errors);
@@ -107,7 +121,7 @@ describe('battery (unit)', () => {
         const log = new FakeLog();
         const adapter = new AlertAdapter(log);
         (adapter as unknown as { swal?: Promise<unknown> }).swal = swal();
-        expect(adapter.show('Erro:', 'Token não disponível para uso!', 'error')).toBeUndefined();
+        expect(adapter.show({ title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' })).toBeUndefined();
         await flush();
         expect(log.lines).toEqual([{ level: 'error', text: 'alerta não exibido', values: [expect.any(Error)] }]);
       }),
@@ -125,25 +139,27 @@ describe('battery (unit)', () => {
 
     it('a token and a key that read as SQL are stored and sent back intact, and both tables stay', () =>
       recorder.run('SQL parameters: a token and a permission key that read as SQL', async (m) => {
-        server.replies.AppPermissao = json(JSON.stringify([[KEY], { 1: 'inventario' }]));
-        const w = await World.create(server);
+        web.ws.store.addToken(TOKEN, ['manager']);
+        script(web, 'AppPermissao', json(JSON.stringify([[KEY], { 1: 'inventario' }])));
+        const w = await create();
         await manualLogin(w, TOKEN);
         expect(w.navigations()).toEqual(['forward /home']);
-        await w.expectStored(m, { token: TOKEN, apps: [KEY, 'inventario'] });
+        const expected = { token: TOKEN, apps: [KEY, 'inventario'] };
+        expect(await storedAgainst(w, m, expected)).toEqual(expected);
         expect(tables(w)).toEqual(['acesso_apps', 'config']);
         expect([...w.fakes.storage.files.values()]).toEqual([Buffer.from(TOKEN, 'utf8').toString('base64')]);
         await w.handOverToHome();
 
         // The next start: the automatic login reads the token back and sends it as it was typed.
-        server.received.length = 0;
-        w.build(TokenPage);
+        web.ws.clearReceived();
+        await w.show('/token');
         await w.until(() => w.fakes.nav.calls.length === 2);
-        expect(server.received.map((r) => r.request)).toEqual(['TestConnection', 'FindQRCode', 'AppPermissao']);
-        expect(server.received.map((r) => new Map(r.params).get(r.request === 'AppPermissao' ? 'Token' : 'QRCode'))).toEqual([TOKEN, TOKEN, TOKEN]);
-        await w.expectStored(m, { token: TOKEN, apps: [KEY, 'inventario'] });
+        expect(web.received.map((r) => r.name)).toEqual(['TestConnection', 'FindQRCode', 'AppPermissao']);
+        expect(web.received.map((r) => r.query[r.name === 'AppPermissao' ? 'Token' : 'QRCode'])).toEqual([TOKEN, TOKEN, TOKEN]);
+        expect(await storedAgainst(w, m, expected)).toEqual(expected);
         expect(tables(w)).toEqual(['acesso_apps', 'config']);
         await w.handOverToHome();
-        w.expectNoStuckNotice(m);
+        expect(noticesLeft(w, m), 'loading notices left on screen').toBe(0);
       }),
     );
   });

@@ -1,4 +1,4 @@
-import { StorageAccessPlugin } from './storage-access';
+import { StorageAccessPlugin } from '../app/platform/storage-access';
 
 /** The app's plugin as a device answers: a switch the user may flip when asked, or a failing bridge. */
 export class FakeStorageAccess implements StorageAccessPlugin {

@@ -1,15 +1,8 @@
-import { TestBed } from '@angular/core/testing';
-import { ConferenciaPage } from '../pages/conferencia/conferencia.page';
-import { EstoquePage } from '../pages/estoque/estoque.page';
-import { GestaoPage } from '../pages/gestao/gestao.page';
-import { HomePage } from '../pages/home/home.page';
-import { TokenPage } from '../pages/token/token.page';
-import { SiblingApp } from '../services/app-catalogue';
-import { LoadingNoticeService } from '../services/loading-notice.service';
-import { Fakes } from '../testing/fakes';
-import { Stored, World, emitted } from './harness';
-import { FAILED, HostileReply } from './hostile-replies';
-import { Reply, WsRequest, json } from './reply-server';
+import { TokenPage } from '../../app/pages/token/token.page';
+import { Fakes } from '../fakes';
+import { Card, Stored, World, card } from '../harness';
+import { FAILED, HostileReply } from '../hostile-replies';
+import { Reply, WsRequest, json } from '../reply-server';
 
 export const ALERTS = {
   connection: { title: 'Erro:', text: 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.', icon: 'error' },
@@ -21,11 +14,7 @@ export const ALERTS = {
 
 export type Alert = (typeof ALERTS)[keyof typeof ALERTS];
 
-/** What a screen shows once its check is answered. */
-export interface ScreenState {
-  connected?: boolean;
-  apps: string[];
-}
+const NO_CONNECTION = card('Não é possível acessar os aplicativos desta sessão no momento!');
 
 export interface Expected {
   /** Requests the app starts, in order (before the home screen takes over). */
@@ -35,13 +24,14 @@ export interface Expected {
   stored: Stored;
   /** A success: the loading notice stays up for the home screen, which is then built and must take it down. */
   handover?: boolean;
-  screen?: ScreenState;
-  emitted?: unknown[];
+  /** The cards the screen shows once its check is answered. */
+  screen?: Card[];
+  reply?: unknown;
 }
 
 export interface Observed {
-  screen?: ScreenState;
-  emitted?: unknown[];
+  screen?: Card[];
+  reply?: unknown;
 }
 
 /** One request of the app, driven through the flow that sends it, and what that flow must make of each reply. */
@@ -57,7 +47,6 @@ export interface RequestFlow {
 
 export const TYPED = '4711';
 export const EMPTY: Stored = { token: '', apps: [] };
-const labels = (apps: readonly SiblingApp[]) => apps.map((a) => a.label);
 
 /** The manual login: "Confirmar" with 4711 over an earlier login's token and rows. */
 export const EARLIER = { token: '1111', apps: ['coleta_foto'] };
@@ -72,9 +61,9 @@ const NOT_LOGGED_IN = (alerts: Alert[]): Expected => ({ requests: ['ValidCodFun'
 
 /** "Confirmar" on a freshly built login screen (no earlier login on this device, so no automatic login). */
 export async function manualLogin(w: World, typed = TYPED): Promise<Observed> {
-  const page = w.build(TokenPage);
+  const login = await w.show('/token');
   await w.quiet();
-  await page.getToken(typed);
+  await login.submit(typed);
   await w.quiet();
   return {};
 }
@@ -102,34 +91,32 @@ const autoLogin = {
 
 /** The listing screens' connection check, with these apps stored. */
 const LISTED = { token: '4711', apps: ['inventario', 'forca_vendas', 'manager', 'conferencia_carga'] };
-const LOGGED_OUT = (screen: ScreenState): Expected => ({
+const LOGGED_OUT = (screen: Card[]): Expected => ({
   requests: ['TestConnection'],
   alerts: [ALERTS.logout],
   navigation: ['root token'],
   stored: EMPTY,
   screen,
 });
-const SHOWN = (screen: ScreenState): Expected => ({ requests: ['TestConnection'], alerts: [], navigation: [], stored: LISTED, screen });
+const SHOWN = (screen: Card[]): Expected => ({ requests: ['TestConnection'], alerts: [], navigation: [], stored: LISTED, screen });
 
 /** An area screen: only the JSON numbers 1 and 2 act; anything else, a failure included, leaves the no-connection card. */
-function areaScreen<T>(name: string, build: (w: World) => T, state: (page: T) => ScreenState, permitted: string[]): RequestFlow {
+function areaScreen(name: string, path: string, permitted: Card): RequestFlow {
   return {
     name,
     request: 'TestConnection',
     seed: LISTED,
     async drive(w) {
-      const page = build(w);
+      const screen = await w.show(path);
       await w.quiet();
-      return { screen: state(page) };
+      return { screen: screen.view() };
     },
     expected: ({ decoded }) =>
-      decoded === 1
-        ? SHOWN({ connected: true, apps: permitted })
-        : decoded === 2
-          ? LOGGED_OUT({ connected: false, apps: [] })
-          : SHOWN({ connected: false, apps: [] }),
+      decoded === 1 ? SHOWN([permitted]) : decoded === 2 ? LOGGED_OUT([NO_CONNECTION]) : SHOWN([NO_CONNECTION]),
   };
 }
+
+const HOME = 'Todos os aplicativos';
 
 export const REQUEST_FLOWS: RequestFlow[] = [
   {
@@ -154,12 +141,12 @@ export const REQUEST_FLOWS: RequestFlow[] = [
     expected: () => LOGGED_IN(['manager', 'inventario']),
   },
   {
-    // Any reply replaces the earlier token's rows; no reply leaves them.
+    // Any reply replaces the earlier token's rows, each key once; no reply leaves them.
     name: 'AppPermissao through the manual login',
     request: 'AppPermissao',
     seed: EARLIER,
     drive: (w) => manualLogin(w),
-    expected: ({ decoded, keys }) => LOGGED_IN(decoded === FAILED ? EARLIER.apps : keys),
+    expected: ({ decoded, keys }) => LOGGED_IN(decoded === FAILED ? EARLIER.apps : [...new Set(keys)]),
   },
   {
     name: 'TestConnection through the automatic login',
@@ -189,52 +176,36 @@ export const REQUEST_FLOWS: RequestFlow[] = [
     seed: LISTED,
     async drive(w) {
       // As after a login: the notice is up when the home screen is built.
-      TestBed.inject(LoadingNoticeService).show();
-      const page = w.build(HomePage);
-      await w.until(() => w.fakes.toasts.onScreen() === 0);
-      return { screen: { apps: labels(page.shown()) } };
+      w.notice.show();
+      const home = await w.handOverToHome();
+      return { screen: home.view() };
     },
     expected: ({ decoded }) =>
       decoded === 1
-        ? SHOWN({ apps: ['Conferência de Carga', 'Manager', 'Força de Vendas', 'Inventário'] })
+        ? SHOWN([card(HOME, 'Conferência de Carga', 'Manager', 'Força de Vendas', 'Inventário')])
         : decoded === 0 || decoded === FAILED
-          ? SHOWN({ apps: ['Força de Vendas'] })
+          ? SHOWN([card(HOME, 'Força de Vendas')])
           : decoded === 2
-            ? LOGGED_OUT({ apps: [] })
-            : SHOWN({ apps: [] }),
+            ? LOGGED_OUT([card(HOME)])
+            : SHOWN([card(HOME)]),
   },
-  areaScreen(
-    'TestConnection through the Checks screen',
-    (w) => w.build(ConferenciaPage),
-    (p) => ({ connected: p.comConexao(), apps: labels(p.shown()) }),
-    ['Conferência de Carga'],
-  ),
-  areaScreen(
-    'TestConnection through the Stock screen',
-    (w) => w.build(EstoquePage),
-    (p) => ({ connected: p.comConexao(), apps: p.finventario() ? labels(p.apps) : [] }),
-    ['Inventário'],
-  ),
-  areaScreen(
-    'TestConnection through the Administrative screen',
-    (w) => w.build(GestaoPage),
-    (p) => ({ connected: p.comConexao(), apps: labels(p.shown()) }),
-    ['Manager'],
-  ),
+  areaScreen('TestConnection through the Checks screen', '/conferencia', card('Aplicativo(s) relacionado(s) à conferência', 'Conferência de Carga')),
+  areaScreen('TestConnection through the Stock screen', '/estoque', card('Aplicativo(s) relacionado(s) à estoque', 'Inventário')),
+  areaScreen('TestConnection through the Administrative screen', '/gestao', card('Aplicativo(s) relacionado(s) ao Administrativo', 'Manager')),
   {
-    // No screen asks for it; whatever comes back, the client hands over one value and nothing changes.
+    // No screen asks for it; whatever comes back, the client hands it over as it came and nothing changes.
     name: 'AppVersion',
     request: 'AppVersion',
     seed: STORED,
     async drive(w) {
-      return { emitted: await emitted(w.rest.appVersion('4711', 'menu', '1.0.2')) };
+      return { reply: await w.rest.appVersion('4711', 'menu', '1.0.2') };
     },
     expected: ({ decoded }) => ({
       requests: ['AppVersion'],
       alerts: [],
       navigation: [],
       stored: STORED,
-      emitted: [decoded === FAILED ? 0 : decoded],
+      reply: decoded === FAILED ? { kind: 'unreachable' } : { kind: 'reply', value: decoded },
     }),
   },
 ];

@@ -41,7 +41,7 @@ describe('AppComponent', () => {
   ])('sets the status bar in the brand colour and hides the splash once the platform is ready, when %s', async (_case, failOpen) => {
     fakes.sqlite.failOpen = failOpen;
     await TestBed.runInInjectionContext(() => new AppComponent()).initializeApp();
-    expect(fakes.shell.calls).toEqual(['ready', 'statusBar #03408B', 'hideSplash']);
+    expect(fakes.shell.calls).toEqual(['firstScreen', 'ready', 'statusBar #03408B', 'hideSplash']);
     expect(fakes.log.texts().includes('erro ao abrir o banco de dados')).toBe(failOpen);
   });
 });

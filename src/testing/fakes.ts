@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { AlertAdapter, AlertOptions, Alerts } from '../app/platform/alert';
 import { BackButton, BackButtonAdapter } from '../app/platform/back-button';
 import { Device, DeviceAdapter, DeviceFacts } from '../app/platform/device';
+import { Foreground, ForegroundAdapter } from '../app/platform/foreground';
 import { Launcher, LauncherAdapter } from '../app/platform/launcher';
 import { AppLog, Log } from '../app/platform/log';
 import { Navigation, NavigationAdapter } from '../app/platform/navigation';
@@ -179,6 +180,9 @@ export class FakeShell implements Shell {
   async ready(): Promise<void> {
     this.calls.push('ready');
   }
+  async firstScreenShown(): Promise<void> {
+    this.calls.push('firstScreen');
+  }
   brandColor(): string {
     return this.brand;
   }
@@ -187,6 +191,17 @@ export class FakeShell implements Shell {
   }
   async hideSplash(): Promise<void> {
     this.calls.push('hideSplash');
+  }
+}
+
+/** The app in front or not, as the test says. */
+export class FakeForeground implements Foreground {
+  private readonly listeners: ((inFront: boolean) => void)[] = [];
+  watch(listener: (inFront: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+  set inFront(value: boolean) {
+    for (const listener of this.listeners) listener(value);
   }
 }
 
@@ -201,6 +216,7 @@ export interface Fakes {
   device: FakeDevice;
   backButton: FakeBackButton;
   shell: FakeShell;
+  foreground: FakeForeground;
 }
 
 /** Fresh fakes of every platform adapter, and the providers that put them in place. */
@@ -216,6 +232,7 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
     device: new FakeDevice(),
     backButton: new FakeBackButton(),
     shell: new FakeShell(),
+    foreground: new FakeForeground(),
   };
   const providers: Provider[] = [
     { provide: Log, useValue: fakes.log },
@@ -228,6 +245,7 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
     { provide: DeviceAdapter, useValue: fakes.device },
     { provide: BackButtonAdapter, useValue: fakes.backButton },
     { provide: ShellAdapter, useValue: fakes.shell },
+    { provide: ForegroundAdapter, useValue: fakes.foreground },
   ];
   return { fakes, providers };
 }

@@ -10,12 +10,12 @@ describe('BackButtonAdapter', () => {
   let subscriptions: { priority: number; callback: () => Promise<void> | void }[];
 
   function setUp(platform: string): BackButtonAdapter {
-    const app: AppApi = {
+    const app = {
       exitApp: async () => {
         if (exitError) throw exitError;
         exits++;
       },
-    };
+    } as AppApi;
     const backButton = { subscribeWithPriority: (priority: number, callback: () => Promise<void>) => subscriptions.push({ priority, callback }) };
     TestBed.configureTestingModule({
       providers: [

@@ -98,12 +98,16 @@ export class DatabaseService {
     return this.execute(this.insertPermissions(keys)).catch((err) => this.log.info('erro ao salvar o acesso', err));
   }
 
-  /** The stored rows give way to these keys in one transaction, so no reader ever meets the table half-filled. */
+  /**
+   * The stored rows give way to these keys in one transaction, so no reader ever meets the table half-filled. If that
+   * fails the old rows are deleted all the same: they may belong to an earlier token.
+   */
   replacePermissions(keys: readonly string[]): Promise<void> {
     this.log.info('excluido acesso apps');
-    return this.execute([{ statement: 'delete from acesso_apps ' }, ...this.insertPermissions(keys)]).catch((err) =>
-      this.log.info('erro ao salvar o acesso', err),
-    );
+    return this.execute([{ statement: 'delete from acesso_apps ' }, ...this.insertPermissions(keys)]).catch((err) => {
+      this.log.info('erro ao salvar o acesso', err);
+      return this.runDelete('delete from acesso_apps ');
+    });
   }
 
   /** All permission rows, in the database's order; undefined when the read failed. */

@@ -67,4 +67,78 @@ describe('SessionService', () => {
     expect(w.notices()).toBe(0);
     expect(w.fakes.toasts.shown).toHaveLength(1);
   });
+
+  describe('refresh while the app runs', () => {
+    beforeEach(() => w.seed('4711', ['coleta_foto']));
+
+    /** The app goes out of sight and comes back `awayMs` later. */
+    function away(awayMs: number): void {
+      let clock = 1_000_000;
+      w.session.now = () => clock;
+      w.fakes.foreground.inFront = false;
+      clock += awayMs;
+      w.fakes.foreground.inFront = true;
+    }
+
+    it('sends one pair of requests for triggers that overlap, and lists the renewed rows once', async () => {
+      const check = web.hold('TestConnection');
+      const revision = w.session.permissionsRevision();
+      const pull = w.session.refresh();
+      away(30_000);
+      const second = w.session.refresh();
+      check();
+      await Promise.all([pull, second]);
+      await w.quiet();
+      expect(w.sent).toEqual(['TestConnection', 'AppPermissao']);
+      expect(web.sentParams('TestConnection')).toEqual([{ QRCode: '4711' }]);
+      expect(await w.stored()).toEqual({ token: '4711', apps: ['manager', 'inventario'] });
+      expect(w.session.permissionsRevision()).toBe(revision + 1);
+    });
+
+    it.each([
+      { case: 'no reply to AppPermissao', script: () => web.fault('AppPermissao', { kind: 'drop' }), sent: ['TestConnection', 'AppPermissao'] },
+      { case: 'TestConnection 0', script: () => web.reply('TestConnection', 0), sent: ['TestConnection'] },
+      { case: 'no reply to TestConnection', script: () => web.refuse('TestConnection'), sent: ['TestConnection'] },
+      { case: 'TestConnection "1"', script: () => web.reply('TestConnection', '1'), sent: ['TestConnection'] },
+    ])('keeps the stored rows and shows nothing on $case', async ({ script, sent }) => {
+      script();
+      const revision = w.session.permissionsRevision();
+      await w.session.refresh();
+      await w.quiet();
+      expect(w.sent).toEqual(sent);
+      expect(await w.stored()).toEqual({ token: '4711', apps: ['coleta_foto'] });
+      expect(w.session.permissionsRevision()).toBe(revision);
+      expect(w.fakes.alerts.shown).toEqual([]);
+      expect(w.notices()).toBe(0);
+    });
+
+    it('logs out on TestConnection 2', async () => {
+      web.reply('TestConnection', 2);
+      await w.session.refresh();
+      await w.quiet();
+      expect(w.sent).toEqual(['TestConnection']);
+      expect(await w.stored()).toEqual({ token: '', apps: [] });
+      expect(w.fakes.alerts.shown).toEqual([LOGOUT_ALERT]);
+      expect(w.navigations()).toEqual(['root token']);
+    });
+
+    it.each([
+      { away: 29_999, sent: [] },
+      { away: 30_000, sent: ['TestConnection', 'AppPermissao'] },
+    ])('back in front after $away ms away sends $sent', async ({ away: ms, sent }) => {
+      away(ms);
+      await w.quiet();
+      expect(w.sent).toEqual(sent);
+    });
+
+    it('sends nothing without a stored token', async () => {
+      await w.session.logout();
+      await w.quiet();
+      w.fakes.alerts.shown.length = 0;
+      away(60_000);
+      await w.session.refresh();
+      await w.quiet();
+      expect(w.sent).toEqual([]);
+    });
+  });
 });

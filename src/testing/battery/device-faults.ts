@@ -97,7 +97,8 @@ export const FAULT_CASES: FaultCase[] = [
       { level: 'info', text: 'erro ao salvar o token' },
       { level: 'info', text: 'erro ao salvar o acesso' },
     ],
-    errors: ['erro ao ler o token', 'erro ao ler os acessos'],
+    // The failed replace still tries to empty the old rows.
+    errors: ['erro ao excluir', 'erro ao ler o token', 'erro ao ler os acessos'],
     navigation: ['forward /home'],
     requests: LOGIN_REQUESTS,
   },

@@ -1,7 +1,8 @@
 // `npm test`: unit and component tests, the stand-in's tests, the e2e build, then the browser tests in Chromium.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
-import { chromiumPath, E2E_TIMEOUT_MS, E2E_WS_PORT, E2E_WWW } from '../e2e/env';
+import { findChromium } from '../e2e/chromium.cjs';
+import { E2E_TIMEOUT_MS, E2E_WS_PORT, E2E_WWW } from '../e2e/env';
 
 function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
   console.log(`\n=== ${title}\n`);
@@ -13,28 +14,33 @@ function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv 
   }
 }
 
-try {
-  chromiumPath();
-} catch (err) {
-  console.error((err as Error).message);
-  process.exit(1);
+async function main(): Promise<void> {
+  try {
+    // Found once (the packaged one unpacked here if need be) and handed to every stage.
+    const chromium = await findChromium();
+    process.env['CHROME_PATH'] = chromium.path;
+    console.log(`Chromium: ${chromium.path} (from ${chromium.source})`);
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+
+  // The battery's summary must speak of this run only.
+  rmSync('test-results/battery', { recursive: true, force: true });
+
+  const bin = (name: string) => `node_modules/.bin/${name}`;
+  run('unit and component tests', bin('ng'), ['test', '--watch=false']);
+  run('stand-in web service tests', bin('vitest'), ['run', '--config', 'webservice/vitest.config.ts']);
+  run('Android project checks', bin('vitest'), ['run', '--config', 'scripts/vitest.config.ts']);
+  run('production web build', process.execPath, ['scripts/build.mjs']);
+  run('Android project in sync', process.execPath, ['scripts/android-config.mjs', '--check']);
+  run('Capacitor sync', bin('cap'), ['sync', 'android']);
+  run('e2e build', process.execPath, ['scripts/build.mjs', '--output-path', E2E_WWW], {
+    MENU_WS_URL: `http://127.0.0.1:${E2E_WS_PORT}`,
+    MENU_WS_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
+  });
+  run('browser tests (Chromium)', bin('playwright'), ['test', ...process.argv.slice(2)]);
 }
-
-// The battery's summary must speak of this run only.
-rmSync('test-results/battery', { recursive: true, force: true });
-
-const bin = (name: string) => `node_modules/.bin/${name}`;
-run('unit and component tests', bin('ng'), ['test', '--watch=false']);
-run('stand-in web service tests', bin('vitest'), ['run', '--config', 'webservice/vitest.config.ts']);
-run('Android project checks', bin('vitest'), ['run', '--config', 'scripts/vitest.config.ts']);
-run('production web build', process.execPath, ['scripts/build.mjs']);
-run('Android project in sync', process.execPath, ['scripts/android-config.mjs', '--check']);
-run('Capacitor sync', bin('cap'), ['sync', 'android']);
-run('e2e build', process.execPath, ['scripts/build.mjs', '--output-path', E2E_WWW], {
-  MENU_WS_URL: `http://127.0.0.1:${E2E_WS_PORT}`,
-  MENU_WS_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
-});
-run('browser tests (Chromium)', bin('playwright'), ['test', ...process.argv.slice(2)]);
 
 // One line for the whole fault battery, unit and browser sides together.
 interface BatteryCase {
@@ -60,4 +66,9 @@ function batterySummary(): void {
   );
 }
 
-batterySummary();
+main()
+  .then(() => batterySummary())
+  .catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -16,7 +16,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   retries: 0,
   outputDir: 'test-results/e2e',
-  reporter: [['list']],
+  reporter: [['list'], ['./src/testing/battery-playwright-reporter.ts']],
   globalSetup: './e2e/global-setup.ts',
   use: {
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,

@@ -1,8 +1,8 @@
 // `npm test`: unit and component tests, the stand-in's tests, the e2e build, then the browser tests in Chromium.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
 import { findChromium } from '../e2e/chromium.cjs';
 import { E2E_TIMEOUT_MS, E2E_WS_PORT, E2E_WWW } from '../e2e/env';
+import { SUMMARY_AT_END_ENV, clearResults, runSummary } from '../src/testing/battery-results';
 
 function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
   console.log(`\n=== ${title}\n`);
@@ -12,6 +12,11 @@ function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv 
     batterySummary();
     process.exit(r.status || 1);
   }
+}
+
+/** One line for the whole fault battery, from what every runner reported. */
+function batterySummary(): void {
+  console.log(`\n${runSummary().join('\n')}`);
 }
 
 async function main(): Promise<void> {
@@ -25,8 +30,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  // The battery's summary must speak of this run only.
-  rmSync('test-results/battery', { recursive: true, force: true });
+  // The battery's summary must speak of this run only, and only at its end.
+  clearResults();
+  process.env[SUMMARY_AT_END_ENV] = '1';
 
   const bin = (name: string) => `node_modules/.bin/${name}`;
   run('unit and component tests', bin('ng'), ['test', '--watch=false']);
@@ -40,35 +46,10 @@ async function main(): Promise<void> {
     MENU_WS_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
   });
   run('browser tests (Chromium)', bin('playwright'), ['test', ...process.argv.slice(2)]);
+  batterySummary();
 }
 
-// One line for the whole fault battery, unit and browser sides together.
-interface BatteryCase {
-  passed: boolean;
-  uncaughtErrors: number;
-  stuckNotices: number;
-  lostRows: number;
-}
-function batterySummary(): void {
-  const cases: BatteryCase[] = [];
-  for (const side of ['unit', 'e2e']) {
-    try {
-      cases.push(...(JSON.parse(readFileSync(`test-results/battery/${side}.json`, 'utf8')).cases as BatteryCase[]));
-    } catch {
-      console.error(`battery: no ${side} results (test-results/battery/${side}.json)`);
-    }
-  }
-  const sum = (f: (c: BatteryCase) => number) => cases.reduce((n, c) => n + f(c), 0);
-  const passed = cases.filter((c) => c.passed).length;
-  console.log(
-    `\nbattery: ${cases.length} cases, ${passed} passed, ${cases.length - passed} failed; uncaught errors ${sum((c) => c.uncaughtErrors)}, ` +
-      `stuck notices ${sum((c) => c.stuckNotices)}, lost rows ${sum((c) => c.lostRows)}`,
-  );
-}
-
-main()
-  .then(() => batterySummary())
-  .catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

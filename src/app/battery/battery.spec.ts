@@ -10,7 +10,7 @@ import { REQUEST_FLOWS, RequestFlow, manualLogin } from './request-flows';
 
 const CASE_TIMEOUT_MS = 20_000;
 
-describe('battery (unit)', () => {
+describe('battery: unit', () => {
   const recorder = new BatteryRecorder();
   const server = new ReplyServer();
 

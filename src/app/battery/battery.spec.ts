@@ -3,7 +3,7 @@ import { AlertAdapter } from '../platform/alert';
 import { FakeLog } from '../testing/fakes';
 import { FAULT_CASES, FaultCase } from './device-faults';
 import { World } from './harness';
-import { HOSTILE_REPLIES, HostileReply } from './hostile-replies';
+import { HOSTILE_REPLIES, HostileReply } from '../../testing/hostile-replies';
 import { BatteryRecorder, Measures, flush } from './record';
 import { ReplyServer, json } from './reply-server';
 import { REQUEST_FLOWS, RequestFlow, manualLogin } from './request-flows';

@@ -8,7 +8,7 @@ import { SiblingApp } from '../services/app-catalogue';
 import { LoadingNoticeService } from '../services/loading-notice.service';
 import { Fakes } from '../testing/fakes';
 import { Stored, World, emitted } from './harness';
-import { FAILED, HostileReply } from './hostile-replies';
+import { FAILED, HostileReply } from '../../testing/hostile-replies';
 import { Reply, WsRequest, json } from './reply-server';
 
 export const ALERTS = {

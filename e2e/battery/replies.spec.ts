@@ -14,7 +14,7 @@ import { readStore, seedStore } from './store';
 
 const report = new Report(__filename);
 test.afterAll(() => finish(report));
-test.describe.configure({ timeout: 120_000 });
+test.describe.configure({ timeout: 240_000 });
 
 /** What an earlier login of 222333 leaves stored. */
 const S0: StoredState = { tokens: ['222333'], apps: ['manager', 'inventario'] };

@@ -23,5 +23,7 @@ export default defineConfig({
     viewport: { width: 390, height: 780 },
     launchOptions: chromium ? { executablePath: chromium.path, args: chromium.args } : {},
     serviceWorkers: 'block',
+    // The last state of every page of every test, kept beside the test's other output.
+    screenshot: 'on',
   },
 });

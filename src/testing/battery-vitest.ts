@@ -1,11 +1,10 @@
 // What a Vitest battery case measured travels in its test's meta to the battery reporter.
-import type { RunnerTestSuite } from 'vitest';
-import { getCurrentTest } from 'vitest/suite';
+import { TestRunner, type RunnerTestSuite } from 'vitest';
 import { BATTERY_META, countsOf, type CaseCounts } from './battery';
 
 /** Gives the running test its counts; a later call replaces them. */
 export function recordCaseCounts(counts: Partial<CaseCounts>): void {
-  const test = getCurrentTest();
+  const test = TestRunner.getCurrentTest();
   if (!test) throw new Error('battery counts can only be recorded while a test runs');
   (test.meta as Record<string, unknown>)[BATTERY_META] = countsOf(counts);
 }

@@ -16,10 +16,16 @@ const CHROMIUM_ARGS = [
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
-// The package's flags are tuned for serverless hosts. These would switch off the very protections the browser tests
-// check (same-origin, mixed content), and its feature lists would replace Playwright's, since Chromium keeps only the
-// last of a repeated switch.
-const DROPPED = ['--disable-web-security', '--allow-running-insecure-content', '--disable-features=', '--enable-features='];
+// The package's flags are tuned for serverless hosts. In one process the browser dies when a test closes its context;
+// web security and mixed-content blocking are what the browser tests check; and its feature lists would replace
+// Playwright's, since Chromium keeps only the last of a repeated switch.
+const DROPPED = [
+  '--single-process',
+  '--disable-web-security',
+  '--allow-running-insecure-content',
+  '--disable-features=',
+  '--enable-features=',
+];
 
 /** What to do when no Chromium can be had. */
 const NO_CHROMIUM =

@@ -47,7 +47,16 @@ describe('the Chromium locator', () => {
   });
 
   it("launches the packaged Chromium with its flags, less those that would weaken the tests, and ours once", () => {
-    const theirs = ['--single-process', '--disable-web-security', '--disable-features=IsolateOrigins', '--enable-features=X', '--allow-running-insecure-content', '--no-first-run', '--no-sandbox'];
-    expect(mergeArgs(theirs)).toEqual(['--single-process', '--no-first-run', '--no-sandbox', ...CHROMIUM_ARGS.filter((a) => a !== '--no-first-run')]);
+    const theirs = [
+      '--no-pings',
+      '--single-process',
+      '--disable-web-security',
+      '--disable-features=IsolateOrigins',
+      '--enable-features=X',
+      '--allow-running-insecure-content',
+      '--no-first-run',
+      '--no-sandbox',
+    ];
+    expect(mergeArgs(theirs)).toEqual(['--no-pings', '--no-first-run', '--no-sandbox', ...CHROMIUM_ARGS.filter((a) => a !== '--no-first-run')]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { SAVED_STORE, SHARED_FILE, savedBytes, sqlJs, type StoredState } from '../stored';
 
 export { readStore } from '../stored';
@@ -13,6 +13,13 @@ const STILL_PAGE = '/assets/tesmaro.png';
  */
 export async function seedStore(page: Page, state: StoredState, { firstStart = false } = {}): Promise<void> {
   if (state.tokens.length > 1) throw new Error('the app keeps one token');
+  // The app saves its new store a moment after it starts (later on a busy machine): leaving sooner leaves none.
+  if (!page.url().endsWith(STILL_PAGE)) {
+    await expect
+      .poll(async () => (await savedBytes(page)) !== undefined, { timeout: 10_000 })
+      .toBe(true)
+      .catch(() => undefined);
+  }
   await page.goto(STILL_PAGE);
   if (firstStart) {
     // The web platform keeps the shared storage in this IndexedDB.

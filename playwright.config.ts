@@ -1,5 +1,11 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_APP_PORT, chromiumArgs, chromiumPath } from './e2e/env';
+import { NO_CHROMIUM, findChromiumSync } from './e2e/chromium.cjs';
+import { E2E_APP_PORT } from './e2e/env';
+
+// The global setup unpacks the packaged Chromium when none is installed; the workers, which launch it, load this file
+// after that.
+const chromium = findChromiumSync();
+if (!chromium && process.env['TEST_WORKER_INDEX'] !== undefined) throw new Error(NO_CHROMIUM);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -10,12 +16,14 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   retries: 0,
   outputDir: 'test-results/e2e',
-  reporter: [['list']],
+  reporter: [['list'], ['./src/testing/battery-playwright-reporter.ts']],
   globalSetup: './e2e/global-setup.ts',
   use: {
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
     viewport: { width: 390, height: 780 },
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    launchOptions: chromium ? { executablePath: chromium.path, args: chromium.args } : {},
     serviceWorkers: 'block',
+    // The last state of every page of every test, kept beside the test's other output.
+    screenshot: 'on',
   },
 });

@@ -1,17 +1,19 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/chromium.cjs';
 import type { BenchApp, MenuEntry } from './apps';
 import { installProbe, type Marks } from './probe';
 
-export const CHROMIUM = process.env['CHROME_PATH'] || '/usr/bin/chromium';
-// No outside connections: this machine has only loopback.
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+/** The browser the last launch used, for the results file. */
+export let CHROMIUM = '';
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 const TIMEOUT_MS = 20_000;
 // tsx keeps function names through a __name helper that the page does not have.
 const PROBE = `(() => { const __name = (f) => f; (${installProbe.toString()})(); })();`;
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, args: ARGS, headless: true });
+export async function launch(): Promise<Browser> {
+  const found = await findChromium();
+  CHROMIUM = found.path;
+  return chromium.launch({ executablePath: found.path, args: found.args, headless: true });
 }
 
 /** One run: a fresh context (empty cache and storage) with the probe in every document, phone-sized. */

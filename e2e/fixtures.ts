@@ -1,16 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { copyFileSync, mkdirSync } from 'node:fs';
-import initSqlJs from 'sql.js';
 import { start, type StandIn } from '../webservice/server';
 import { E2E_WS_PORT } from './env';
+import { SHARED_FILE, idbGet, readStore, type StoredState } from './stored';
 
 export { expect };
-
-export interface StoredState {
-  tokens: string[];
-  apps: string[];
-}
+export type { StoredState };
 
 /** The app as a person uses it, plus what a test needs to look behind it. */
 export class App {
@@ -86,28 +81,8 @@ export class App {
   }
 
   /** What the app's SQLite store holds, read from its saved copy in IndexedDB with a real SQLite. */
-  async stored(): Promise<StoredState> {
-    const bytes = await this.page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const r = indexedDB.open('jeepSqliteStore');
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
-      });
-      if (!db.objectStoreNames.contains('databases')) return null;
-      const value = await new Promise<unknown>((ok, fail) => {
-        const r = db.transaction('databases').objectStore('databases').get('config_menuSQLite.db');
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
-      });
-      return value ? Array.from(value as Uint8Array) : null;
-    });
-    if (!bytes) return { tokens: [], apps: [] };
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(Uint8Array.from(bytes));
-    const col = (sql: string) => (db.exec(sql)[0]?.values ?? []).map((r) => String(r[0]));
-    const state = { tokens: col('select token from config'), apps: col('select app from acesso_apps order by id') };
-    db.close();
-    return state;
+  stored(): Promise<StoredState> {
+    return readStore(this.page);
   }
 
   /** Waits until the saved store shows `want` (the web store is written just after each change). */
@@ -125,20 +100,8 @@ export class App {
 
   /** The shared token file as the web platform keeps it. */
   async sharedFile(): Promise<string | undefined> {
-    return this.page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const r = indexedDB.open('Disc');
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
-      });
-      if (!db.objectStoreNames.contains('FileStorage')) return undefined;
-      const entry = await new Promise<{ content?: string } | undefined>((ok) => {
-        const r = db.transaction('FileStorage').objectStore('FileStorage').get('/EXTERNAL_STORAGE/Android/tesconf/config_tm.txt');
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => ok(undefined);
-      });
-      return entry?.content;
-    });
+    const entry = (await idbGet(this.page, SHARED_FILE)) as { content?: string } | undefined;
+    return entry?.content;
   }
 }
 
@@ -148,22 +111,12 @@ export const test = base.extend<{ ws: StandIn; app: App }>({
     await use(ws);
     await ws.close();
   },
-  app: async ({ page, ws }, use, testInfo) => {
+  app: async ({ page, ws }, use) => {
     await page.addInitScript(() => {
       window.addEventListener('unhandledrejection', (e) => console.error(`unhandledrejection: ${String(e.reason)}`));
     });
     const app = new App(page, ws);
     await use(app);
-    // The last state of every test, to look at.
-    const shot = testInfo.outputPath('last.png');
-    await page.screenshot({ path: shot }).catch(() => undefined);
-    mkdirSync('test-results/screens', { recursive: true });
-    const name = testInfo.titlePath.slice(1).join(' - ').replace(/[^\w\u00C0-\u017F -]+/g, '_').slice(0, 120);
-    try {
-      copyFileSync(shot, `test-results/screens/${name}.png`);
-    } catch {
-      // no screenshot (the page was closed)
-    }
     expect(app.errors, 'uncaught errors or unhandled rejections in the page').toEqual([]);
   },
 });

@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs';
 import { serveWww } from '../scripts/serve-www';
+import { findChromium } from './chromium.cjs';
 import { E2E_APP_PORT, E2E_WS_PORT, E2E_WWW } from './env';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(`${E2E_WWW}/browser/index.html`)) throw new Error(`${E2E_WWW}/ is missing: run "npm test", which builds it.`);
+  // Unpacks the packaged Chromium when there is no other; the workers' config then finds it (see playwright.config.ts).
+  process.env['CHROME_PATH'] = (await findChromium()).path;
   const server = await serveWww({ root: `${E2E_WWW}/browser`, port: E2E_APP_PORT, wsUrl: `http://127.0.0.1:${E2E_WS_PORT}` });
   return () => server.close();
 }

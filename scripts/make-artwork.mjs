@@ -1,10 +1,11 @@
-// Draws the app's own artwork as SVG and renders it to PNG with the system Chromium.
+// Draws the app's own artwork as SVG and renders it to PNG in Chromium (the one the browser tests use).
 // Run from the repository root: node scripts/make-artwork.mjs
 // The PNGs are committed; rerun only when the drawings below change.
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium.cjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BRAND = '#03408B';
@@ -134,16 +135,8 @@ const outputs = [
 ];
 
 async function render() {
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const found = await findChromium();
+  const browser = await chromium.launch({ executablePath: found.path, args: found.args });
   try {
     const page = await browser.newPage({ viewport: { width: 640, height: 640 }, deviceScaleFactor: 1 });
     for (const [file, markup] of outputs) {

@@ -1,11 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { BatteryReporter } from '../src/testing/battery-vitest-reporter';
 
 export default defineConfig({
   test: {
     // Paths below are from the package root, whichever directory vitest was started in.
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
+    reporters: ['default', new BatteryReporter('webservice')],
     include: ['webservice/**/*.test.ts'],
     // The CLI tests spawn tsx, which takes a moment to boot on a cold machine.
     testTimeout: 30_000,

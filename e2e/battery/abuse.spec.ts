@@ -47,7 +47,7 @@ const flowDone = (flow: string) => {
   expect(failed, describeFailures(failed)).toEqual([]);
 };
 
-test('"Confirmar" pressed 20 times fast with a valid token', async ({ browser }) => {
+test('battery: "Confirmar" pressed 20 times fast with a valid token', async ({ browser }) => {
   const flow = 'Confirmar x20';
   const presses: { name: string; slowReply: number; press: (s: Session) => Promise<void> }[] = [
     {
@@ -89,7 +89,7 @@ test('"Confirmar" pressed 20 times fast with a valid token', async ({ browser })
   flowDone(flow);
 });
 
-test('the back button pressed 50 times fast on each screen', async ({ browser }) => {
+test('battery: the back button pressed 50 times fast on each screen', async ({ browser }) => {
   const flow = 'back button x50';
   const s = await session(browser);
   // Screen, how to get there, what it lists, what is stored by then.
@@ -151,7 +151,7 @@ test('the back button pressed 50 times fast on each screen', async ({ browser })
 const MENU = ['Início', 'Vendas', 'Conferências', 'Estoque', 'Administrativo'];
 const CHECKED = ['app-home', 'app-area[data-area=conferencia]', 'app-area[data-area=estoque]', 'app-area[data-area=gestao]'];
 
-test('the side menu tapped through all its entries 50 times', async ({ browser }) => {
+test('battery: the side menu tapped through all its entries 50 times', async ({ browser }) => {
   const flow = 'side menu x50';
   const rounds = 50;
   for (const variant of [
@@ -216,7 +216,7 @@ test('the side menu tapped through all its entries 50 times', async ({ browser }
   flowDone(flow);
 });
 
-test('a token revoked while the login is still fetching its permissions stays logged out', async ({ browser }) => {
+test('battery: a token revoked while the login is still fetching its permissions stays logged out', async ({ browser }) => {
   const flow = 'revoked during the permission sync';
   await report.run(flow, 'TestConnection 2 before the AppPermissao reply', async (m) => {
     const s = await session(browser);

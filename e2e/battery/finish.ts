@@ -1,12 +1,12 @@
-import { consoleLines, summaryLine, type Report } from './report';
+import { consoleLines, type Report } from './report';
 import { TOKENS_USED } from './tokens';
 
 // As typed, and as each travels in a query.
 const NEEDLES = [...new Set(TOKENS_USED.flatMap((t) => [t, encodeURIComponent(t)]))];
 
 /**
- * The end of a test file: the token search over every console line collected in this worker, then the merged report
- * and its summary line. Throws (failing the file's afterAll) when a token was logged.
+ * The end of a test file: the token search over every console line collected in this worker, recorded as a case of
+ * the file's last test (afterAll runs within it). Throws (failing the file's afterAll) when a token was logged.
  */
 export function finish(report: Report): void {
   const leaks: string[] = [];
@@ -18,6 +18,5 @@ export function finish(report: Report): void {
   }
   report.record('logs', 'no token in any console line', leaks.length ? leaks.slice(0, 5).join('\n') : undefined);
   consoleLines.length = 0;
-  console.log(summaryLine(report.flush()));
   if (leaks.length) throw new Error(`tokens found in console lines:\n${leaks.slice(0, 10).join('\n')}`);
 }

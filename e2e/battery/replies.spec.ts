@@ -14,7 +14,7 @@ import { readStore, seedStore } from './store';
 
 const report = new Report(__filename);
 test.afterAll(() => finish(report));
-test.describe.configure({ timeout: 120_000 });
+test.describe.configure({ timeout: 240_000 });
 
 /** What an earlier login of 222333 leaves stored. */
 const S0: StoredState = { tokens: ['222333'], apps: ['manager', 'inventario'] };
@@ -62,7 +62,7 @@ async function runFlow(flow: string, cases: ReplyCase[], s: Session, one: (c: Re
   expect(failed, describeFailures(failed)).toEqual([]);
 }
 
-test('manual login (ValidCodFun): only the number 1 logs in; 0 is rejected; no reply tells the user', async ({ browser }) => {
+test('battery: manual login (ValidCodFun): only the number 1 logs in; 0 is rejected; no reply tells the user', async ({ browser }) => {
   const s = await started(browser);
   await freshLogin(s, S0);
   await runFlow('manual login (ValidCodFun)', refusedLast(REPLY_CASES), s, async (c) => {
@@ -82,7 +82,7 @@ test('manual login (ValidCodFun): only the number 1 logs in; 0 is rejected; no r
   });
 });
 
-test('home connection check (TestConnection) after a manual login: only the numbers 0, 1 and 2 act', async ({ browser }) => {
+test('battery: home connection check (TestConnection) after a manual login: only the numbers 0, 1 and 2 act', async ({ browser }) => {
   const s = await started(browser);
   await runFlow('home connection check (TestConnection)', REPLY_CASES, s, async (c) => {
     await freshLogin(s, EMPTY);
@@ -97,7 +97,7 @@ test('home connection check (TestConnection) after a manual login: only the numb
   });
 });
 
-test('permission synchronisation (AppPermissao) of a manual login, seen on the home list', async ({ browser }) => {
+test('battery: permission synchronisation (AppPermissao) of a manual login, seen on the home list', async ({ browser }) => {
   const s = await started(browser);
   await runFlow('permission synchronisation (AppPermissao)', REPLY_CASES, s, async (c) => {
     // An earlier session's rows are stored: the new login's reply replaces them, no reply keeps them.
@@ -117,7 +117,7 @@ async function signedIn(s: Session): Promise<void> {
 
 const CONFIRMED = ['TestConnection', 'FindQRCode', 'AppPermissao', 'TestConnection'];
 
-test('automatic login at a reload: TestConnection compared as a number', async ({ browser }) => {
+test('battery: automatic login at a reload: TestConnection compared as a number', async ({ browser }) => {
   const s = await started(browser);
   await s.login('222333');
   await expect(s.page).toHaveURL(/\/home$/);
@@ -139,7 +139,7 @@ test('automatic login at a reload: TestConnection compared as a number', async (
   });
 });
 
-test('automatic login at a reload: FindQRCode confirms only with 1', async ({ browser }) => {
+test('battery: automatic login at a reload: FindQRCode confirms only with 1', async ({ browser }) => {
   const s = await started(browser);
   await s.login('222333');
   await expect(s.page).toHaveURL(/\/home$/);

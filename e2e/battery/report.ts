@@ -1,7 +1,6 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { basename, dirname } from 'node:path';
-
-export const REPORT_FILE = 'test-results/battery/e2e.json';
+import { test } from '@playwright/test';
+import { basename } from 'node:path';
+import { BATTERY_ANNOTATION, type BatteryCase } from '../../src/testing/battery-cases';
 
 /** Every console line of every page of the battery, searched for tokens at the end. */
 export const consoleLines: string[] = [];
@@ -25,59 +24,11 @@ export interface CaseResult {
   ms: number;
 }
 
-export interface Summary {
-  cases: number;
-  passed: number;
-  failed: number;
-  uncaughtErrors: number;
-  stuckNotices: number;
-  lostRows: number;
-}
-
-export interface ReportFile {
-  /** The Playwright run that wrote it; a file from an earlier run is started afresh. */
-  run: string;
-  updated: string;
-  cases: CaseResult[];
-  summary: Summary;
-}
-
 /** What a case measured, filled in as it goes, so a failing case still reports its counts. */
 export interface Measured {
   uncaughtErrors: number;
   stuckNotices: number;
   lostRows: number;
-}
-
-export function summarize(results: readonly CaseResult[]): Summary {
-  const sum = (k: keyof Measured) => results.reduce((n, r) => n + r[k], 0);
-  const passed = results.filter((r) => r.passed).length;
-  return {
-    cases: results.length,
-    passed,
-    failed: results.length - passed,
-    uncaughtErrors: sum('uncaughtErrors'),
-    stuckNotices: sum('stuckNotices'),
-    lostRows: sum('lostRows'),
-  };
-}
-
-export function summaryLine(s: Summary): string {
-  return (
-    `battery: ${s.cases} cases, ${s.passed} passed, ${s.failed} failed; ` +
-    `uncaught errors ${s.uncaughtErrors}, stuck notices ${s.stuckNotices}, lost rows ${s.lostRows}`
-  );
-}
-
-/** Workers are children of the runner: its pid and start time name the run. */
-function runId(): string {
-  const ppid = process.ppid;
-  try {
-    const stat = readFileSync(`/proc/${ppid}/stat`, 'utf8');
-    return `${ppid}:${stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]}`;
-  } catch {
-    return String(ppid);
-  }
 }
 
 function strip(text: string): string {
@@ -96,7 +47,7 @@ export class Report {
 
   /** A check made outside `run`, e.g. over the whole file's console lines. */
   record(flow: string, name: string, error?: string): void {
-    this.results.push({
+    this.keep({
       name: `${flow}: ${name}`,
       file: this.file,
       flow,
@@ -133,36 +84,20 @@ export class Report {
       ms: Date.now() - t0,
     };
     if (error !== undefined) result.error = error;
-    this.results.push(result);
+    this.keep(result);
     return result;
+  }
+
+  /** Keeps the case for `failures()`, and hands it to the battery reporter with the running test's result. */
+  private keep(result: CaseResult): void {
+    this.results.push(result);
+    const { name, passed, uncaughtErrors, stuckNotices, lostRows } = result;
+    const record: BatteryCase = { name, passed, uncaughtErrors, stuckNotices, lostRows };
+    test.info().annotations.push({ type: BATTERY_ANNOTATION, description: JSON.stringify(record) });
   }
 
   failures(flow?: string): CaseResult[] {
     return this.results.filter((r) => !r.passed && (flow === undefined || r.flow === flow));
-  }
-
-  /** Merges these cases into the run's report and gives the summary of all of it. */
-  flush(): Summary {
-    let earlier: CaseResult[] = [];
-    const run = runId();
-    try {
-      const old = JSON.parse(readFileSync(REPORT_FILE, 'utf8')) as ReportFile;
-      if (old.run === run) earlier = old.cases;
-    } catch {
-      // none yet, or unreadable: start afresh
-    }
-    // A worker that restarts after a failure runs afterAll again: a case is kept once, with its latest result.
-    const key = (r: CaseResult) => `${r.file}\n${r.name}`;
-    const mine = new Set(this.results.map(key));
-    const results = [...earlier.filter((r) => !mine.has(key(r))), ...this.results];
-    const summary = summarize(results);
-    const out: ReportFile = { run, updated: new Date().toISOString(), cases: results, summary };
-    mkdirSync(dirname(REPORT_FILE), { recursive: true });
-    // Whole file or nothing, should two writers ever meet.
-    const tmp = `${REPORT_FILE}.${process.pid}.tmp`;
-    writeFileSync(tmp, JSON.stringify(out, null, 2) + '\n');
-    renameSync(tmp, REPORT_FILE);
-    return summary;
   }
 }
 

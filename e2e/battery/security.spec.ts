@@ -83,7 +83,7 @@ async function startSession(browser: Browser, opts?: SessionOptions): Promise<Se
   return s;
 }
 
-test('a token or device fact with URL characters reaches the service as exactly one parameter with exactly that value', async ({ browser }) => {
+test('battery: a token or device fact with URL characters reaches the service as exactly one parameter with exactly that value', async ({ browser }) => {
   const flow = 'values in requests';
   for (const c of TOKEN_CASES) {
     await report.run(flow, c.name, async (m) => {
@@ -128,7 +128,7 @@ test('a token or device fact with URL characters reaches the service as exactly 
 });
 
 
-test('the web build is served with a Content-Security-Policy that keeps scripts to the app and connections to the app and the service', async ({
+test('battery: the web build is served with a Content-Security-Policy that keeps scripts to the app and connections to the app and the service', async ({
   browser,
   request,
 }) => {

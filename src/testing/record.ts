@@ -1,14 +1,10 @@
 // Importing vitest also gives this folder Node's types, which the app's type check needs for these helpers.
-import { expect } from 'vitest';
+import { beforeAll, expect, type RunnerTestSuite } from 'vitest';
+import { summarize, summaryLine, type BatteryCase } from './battery-cases';
+import { recordCaseCounts, recordSuiteErrors } from './battery-vitest';
 
-/** One battery case as written to test-results/battery/unit.json. */
-export interface CaseRecord {
-  name: string;
-  passed: boolean;
-  uncaughtErrors: number;
-  stuckNotices: number;
-  lostRows: number;
-}
+/** One battery case; the battery reporter takes its counts from the test's meta. */
+export type CaseRecord = BatteryCase;
 
 /** What a case measured before asserting; a case that fails early keeps the zeros. */
 export interface Measures {
@@ -34,6 +30,14 @@ export class BatteryRecorder {
   private charged = 0;
   private readonly collect = (reason: unknown) => void this.uncaught.push(reason);
   private readonly collectEvent = (event: ErrorEvent) => void this.uncaught.push(event.error ?? event.message);
+  private suite?: Readonly<RunnerTestSuite>;
+
+  /** Made while its describe is collected: that suite is charged with errors that surface after the last case. */
+  constructor() {
+    beforeAll(({}, suite) => {
+      this.suite = suite;
+    });
+  }
 
   listen(): void {
     process.on('unhandledRejection', this.collect);
@@ -61,6 +65,7 @@ export class BatteryRecorder {
       const uncaughtErrors = this.uncaught.length - this.charged;
       this.charged = this.uncaught.length;
       this.cases.push({ name, passed, uncaughtErrors, ...measures });
+      recordCaseCounts({ uncaughtErrors, ...measures });
     }
   }
 
@@ -69,20 +74,13 @@ export class BatteryRecorder {
     return this.uncaught.length - this.charged;
   }
 
+  /** This file's cases alone; the battery reporter gives the whole run's line. */
   summary(): string {
-    const sum = (f: (c: CaseRecord) => number) => this.cases.reduce((n, c) => n + f(c), 0);
-    const passed = this.cases.filter((c) => c.passed).length;
-    return (
-      `battery (unit): ${this.cases.length} cases, ${passed} passed, ${this.cases.length - passed} failed; ` +
-      `uncaught errors ${sum((c) => c.uncaughtErrors) + this.unchargedErrors()}, ` +
-      `stuck notices ${sum((c) => c.stuckNotices)}, lost rows ${sum((c) => c.lostRows)}`
-    );
+    return summaryLine(summarize([{ cases: this.cases, uncaughtOutsideCases: this.unchargedErrors() }]), 'unit, this file');
   }
 
-  async write(file = 'test-results/battery/unit.json'): Promise<void> {
-    const fs = await import('node:fs/promises');
-    const path = await import('node:path');
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, JSON.stringify({ cases: this.cases }, null, 2) + '\n');
+  /** Hands the errors after the last case to the battery reporter (call it once the battery stopped listening). */
+  async write(): Promise<void> {
+    if (this.suite) recordSuiteErrors(this.suite, this.unchargedErrors());
   }
 }

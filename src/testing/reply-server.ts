@@ -1,15 +1,11 @@
 import type { Fault } from '../../webservice/server';
+import type { Reply } from './hostile-replies';
 import type { WebService, WsRequest } from './web-service';
 
 export type { WsRequest } from './web-service';
 
-/**
- * A scripted reply, played by the stand-in web service. The named ones are transport faults: a body cut off mid-way,
- * a connection dropped before any reply, a reply that never comes (the client's time-out ends it), a 301 to a place
- * where nothing listens, a refused connection.
- */
-export type Reply = { status: number; body: string; contentType?: string } | 'cut' | 'drop' | 'slow' | 'moved' | 'refused';
-
+/** A scripted reply (the shared table's form), played by the stand-in web service. */
+export type { Reply } from './hostile-replies';
 export const json = (body: string, status = 200): Reply => ({ status, body, contentType: 'application/json' });
 
 /** Every `name` request gets `reply` until the next test; the others keep the stand-in's own answers. */

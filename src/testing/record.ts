@@ -1,6 +1,6 @@
 // Importing vitest also gives this folder Node's types, which the app's type check needs for these helpers.
 import { beforeAll, expect, type RunnerTestSuite } from 'vitest';
-import { summarize, summaryLine, type BatteryCase } from './battery-cases';
+import type { BatteryCase } from './battery-cases';
 import { recordCaseCounts, recordSuiteErrors } from './battery-vitest';
 
 /** One battery case; the battery reporter takes its counts from the test's meta. */
@@ -75,10 +75,6 @@ export class BatteryRecorder {
   }
 
   /** This file's cases alone; the battery reporter gives the whole run's line. */
-  summary(): string {
-    return summaryLine(summarize([{ cases: this.cases, uncaughtOutsideCases: this.unchargedErrors() }]), 'unit, this file');
-  }
-
   /** Hands the errors after the last case to the battery reporter (call it once the battery stopped listening). */
   async write(): Promise<void> {
     if (this.suite) recordSuiteErrors(this.suite, this.unchargedErrors());

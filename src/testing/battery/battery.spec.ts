@@ -21,7 +21,6 @@ describe('battery: unit', () => {
     await flush();
     recorder.stopListening();
     await recorder.write();
-    console.log(recorder.summary());
     expect(recorder.unchargedErrors(), 'errors that surfaced after the last case').toBe(0);
   });
 

@@ -4,7 +4,7 @@ import { installProbe, type Marks } from './probe';
 
 export const CHROMIUM = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 // No outside connections: this machine has only loopback.
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+export const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 const TIMEOUT_MS = 20_000;
 // tsx keeps function names through a __name helper that the page does not have.
@@ -122,10 +122,10 @@ export class Run {
     );
   }
 
-  /** `trips` times: home -> an area -> home, the areas in turn. */
-  async roundTrips(app: BenchApp, trips: number): Promise<void> {
+  /** `trips` times: home -> an area -> home, the areas in turn; `from` goes on with a tour that made that many. */
+  async roundTrips(app: BenchApp, trips: number, from = 0): Promise<void> {
     const [home, ...areas] = app.menu;
-    for (let i = 0; i < trips; i++) {
+    for (let i = from; i < from + trips; i++) {
       await this.viaMenu(areas[i % areas.length]);
       await this.viaMenu(home);
     }

@@ -1,6 +1,6 @@
 // Lighthouse on a first visit: its default mobile preset (simulated slow 4G, 4x CPU), each run in a Chromium of its
 // own with a fresh profile, and Lighthouse's own storage reset (service workers included) before the load.
-import { launch as launchChrome } from 'chrome-launcher';
+import { launch as launchChrome, type LaunchedChrome } from 'chrome-launcher';
 import { ARGS } from './browser';
 
 export interface LighthouseSample {
@@ -16,6 +16,13 @@ export interface LighthouseSample {
 }
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const running = new Set<LaunchedChrome>();
+
+/** For Ctrl+C: a Chromium of a run under way would outlive the bench. */
+export function stopLighthouse(): void {
+  for (const chrome of running) chrome.kill();
+  running.clear();
+}
 
 type Lhr = {
   runtimeError?: { code: string; message: string };
@@ -46,6 +53,7 @@ export async function lighthouseRun(chromePath: string, url: string): Promise<Li
     logLevel: 'silent',
     handleSIGINT: false,
   });
+  running.add(chrome);
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -67,6 +75,7 @@ export async function lighthouseRun(chromePath: string, url: string): Promise<Li
       tbt: metric(lhr, 'total-blocking-time'),
     };
   } finally {
+    running.delete(chrome);
     chrome.kill();
   }
 }

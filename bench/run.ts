@@ -11,7 +11,7 @@ import { buildAnchorOnly, buildBoth, builtWsPort, existingBuilds, oursAt, REPO, 
 import { CHROMIUM, launch } from './browser';
 import { initialJs } from './bundle';
 import { figures, roads, type Samples } from './figures';
-import { lighthouseRun, type LighthouseSample } from './lighthouse';
+import { lighthouseRun, stopLighthouse, type LighthouseSample } from './lighthouse';
 import { launchForMemory, loginAndReload, loginAtOnce, memory, startup, TYPING_MS, type MemorySample } from './measure';
 import { bundleTable, figureTable, roadTable, writeResults } from './report';
 
@@ -20,7 +20,7 @@ const RESULTS = join(REPO, 'bench', 'results.json');
 const THROTTLED_PER_RUN = 2;
 const failures: string[] = [];
 /** Servers, browser and stand-in, closed in reverse order at the end or on Ctrl+C. */
-const closers: (() => Promise<unknown>)[] = [];
+const closers: (() => Promise<unknown>)[] = [async () => stopLighthouse()];
 
 async function closeAll(): Promise<void> {
   for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
@@ -81,6 +81,7 @@ async function memoryRuns(o: BenchApp, a: BenchApp, opts: BenchOptions) {
   console.log(`memory: ${jobs.length} sessions, heap after round trips ${early} and ${late}, ${opts.parallel} at a time (${elapsed()})`);
   const browser = await attempt('memory browser', launchForMemory);
   if (!browser) return out;
+  closers.push(() => browser.close());
   try {
     let next = 0;
     const worker = async () => {

@@ -17,9 +17,11 @@ export interface LighthouseSample {
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const running = new Set<LaunchedChrome>();
+let stopped = false;
 
-/** For Ctrl+C: a Chromium of a run under way would outlive the bench. */
+/** For Ctrl+C: a Chromium of a run under way, or of one about to start, would outlive the bench. */
 export function stopLighthouse(): void {
+  stopped = true;
   for (const chrome of running) chrome.kill();
   running.clear();
 }
@@ -46,6 +48,7 @@ function metric(lhr: Lhr, id: string): number {
 export async function lighthouseRun(chromePath: string, url: string): Promise<LighthouseSample> {
   // Lighthouse is an ES module; the bench runs as CommonJS.
   const { default: lighthouse } = await import('lighthouse');
+  if (stopped) throw new Error('stopped');
   const chrome = await launchChrome({
     chromePath,
     // Root on these machines has no sandbox.
@@ -53,6 +56,10 @@ export async function lighthouseRun(chromePath: string, url: string): Promise<Li
     logLevel: 'silent',
     handleSIGINT: false,
   });
+  if (stopped) {
+    chrome.kill();
+    throw new Error('stopped');
+  }
   running.add(chrome);
   try {
     const result = await lighthouse(url, {

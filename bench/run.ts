@@ -20,9 +20,11 @@ const RESULTS = join(REPO, 'bench', 'results.json');
 const THROTTLED_PER_RUN = 2;
 const failures: string[] = [];
 /** Servers, browser and stand-in, closed in reverse order at the end or on Ctrl+C. */
-const closers: (() => Promise<unknown>)[] = [async () => stopLighthouse()];
+const closers: (() => Promise<unknown>)[] = [];
 
 async function closeAll(): Promise<void> {
+  // First: its open connections would hold up the servers' close.
+  stopLighthouse();
   for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
 }
 const t0 = Date.now();
@@ -179,7 +181,8 @@ async function main(): Promise<void> {
     );
     console.log(figureTable(figs));
     if (failures.length) console.log(`\n${failures.length} run(s) failed and were left out:\n  ${failures.join('\n  ')}`);
-
+    // An interrupted run keeps the last complete results.
+    if (stopping) return;
     writeResults(
       RESULTS,
       {
@@ -212,8 +215,10 @@ async function main(): Promise<void> {
   }
 }
 
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    stopping = true;
     console.log(`\n${signal}: stopping`);
     void closeAll().finally(() => process.exit(130));
   });

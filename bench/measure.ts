@@ -35,9 +35,10 @@ export interface MemorySample {
 
 /**
  * V8 keeps compiling the tour's code into faster tiers long after the screens were first seen (the blank anchor
- * "grows" some 9 % from trip 20 to 100 so); with only the interpreter, what grows is what the pages keep.
+ * "grows" some 9 % from trip 20 to 100 so), and drops the bytecode of code that no longer runs (one reading in a few
+ * then shrinks by 5 %); with only the interpreter and its bytecode kept, what grows is what the pages keep.
  */
-export const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug';
+export const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode';
 
 /** The browser of the heap readings; wasm keeps its compilers. */
 export function launchForMemory(): Promise<Browser> {

@@ -5,21 +5,27 @@ export interface BenchOptions {
   runs: number;
   /** The stand-in's wait before every reply, ms. */
   delayMs: number;
-  /** Round trips through the side menu between the two heap readings. */
+  /** Round trips of the memory tour; the heap is read after a fifth of them and after the last. */
   trips: number;
+  /** Memory sessions per app. */
+  memoryRuns: number;
   /** Memory sessions run this many at a time (the heap does not depend on timing, so they may overlap). */
   parallel: number;
+  /** Lighthouse runs per app; 0 for none. */
+  lighthouseRuns: number;
   /** Reuse the builds in bench/out from an earlier run. */
   skipBuild: boolean;
   /** Another build of ours to measure instead of building one (its index.html directory), and its stand-in port. */
   ours?: { dir: string; wsPort: number };
 }
 
-export const USAGE = `npm run bench -- [--runs N] [--delay MS] [--trips N] [--parallel N] [--skip-build]
-  --runs      runs of each figure per app, interleaved ours/anchor (default 7)
+export const USAGE = `npm run bench -- [--runs N] [--delay MS] [--trips N] [--memory-runs N] [--parallel N] [--lighthouse N] [--skip-build]
+  --runs      runs of each timed figure per app, interleaved ours/anchor (default 7)
   --delay     stand-in delay before every reply, ms (default 100)
-  --trips     side-menu round trips between the heap readings (default 20)
-  --parallel  memory sessions at a time (default 4)
+  --trips     side-menu round trips of the memory tour; the heap is read after trip N/5 and trip N (default 100)
+  --memory-runs  memory sessions per app (default 3)
+  --parallel  memory sessions at a time (default 6)
+  --lighthouse  Lighthouse runs per app, interleaved ours/anchor; 0 for none (default 5)
   --skip-build  reuse bench/out and bench/anchor/www
   --ours DIR --ws PORT  measure that build of ours (built with MENU_WS_URL=http://127.0.0.1:PORT) instead of building one`;
 
@@ -37,7 +43,9 @@ export function parseOptions(argv: string[]): BenchOptions {
       runs: { type: 'string' },
       delay: { type: 'string' },
       trips: { type: 'string' },
+      'memory-runs': { type: 'string' },
       parallel: { type: 'string' },
+      lighthouse: { type: 'string' },
       'skip-build': { type: 'boolean', default: false },
       ours: { type: 'string' },
       ws: { type: 'string' },
@@ -50,9 +58,17 @@ export function parseOptions(argv: string[]): BenchOptions {
   return {
     runs: positiveInt('runs', values.runs, 7, 1),
     delayMs: positiveInt('delay', values.delay, 100, 0),
-    trips: positiveInt('trips', values.trips, 20, 1),
-    parallel: positiveInt('parallel', values.parallel, 4, 1),
+    // Two readings need two distinct trips.
+    trips: positiveInt('trips', values.trips, 100, 2),
+    memoryRuns: positiveInt('memory-runs', values['memory-runs'], 3, 1),
+    parallel: positiveInt('parallel', values.parallel, 6, 1),
+    lighthouseRuns: positiveInt('lighthouse', values.lighthouse, 5, 0),
     skipBuild: values['skip-build'] ?? false,
     ...(values.ours ? { ours: { dir: values.ours, wsPort: positiveInt('ws', values.ws, 0, 1) } } : {}),
   };
+}
+
+/** The two round trips after which the heap is read: 20 and 100 by default. */
+export function heapTrips(trips: number): [number, number] {
+  return [Math.max(1, Math.round(trips / 5)), trips];
 }

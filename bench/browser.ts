@@ -7,6 +7,7 @@ import { installProbe, type Marks } from './probe';
 export let CHROMIUM = '';
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 const TIMEOUT_MS = 20_000;
+const MENU_CLOSE_MS = 3000;
 // tsx keeps function names through a __name helper that the page does not have.
 const PROBE = `(() => { const __name = (f) => f; (${installProbe.toString()})(); })();`;
 
@@ -112,22 +113,33 @@ export class Run {
     await this.page.waitForFunction(
       ({ path, shown }) => {
         const pages = document.querySelectorAll(shown);
-        return (
-          location.pathname === path &&
-          pages.length === 1 &&
-          !pages[0].classList.contains('ion-page-invisible') &&
-          !document.querySelector('ion-menu')?.classList.contains('show-menu')
-        );
+        return location.pathname === path && pages.length === 1 && !pages[0].classList.contains('ion-page-invisible');
       },
       { path: entry.path, shown: SHOWN },
       { polling: 50, timeout: TIMEOUT_MS },
     );
+    // On a slow renderer Ionic's menu toggle now and then lets the route change but leaves the menu open (the anchor's
+    // too); a person would press Escape.
+    for (let tries = 0; ; tries++) {
+      const closed = await this.page
+        .waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'), undefined, {
+          polling: 50,
+          timeout: MENU_CLOSE_MS,
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (closed) return;
+      if (tries === 2) throw new Error(`the side menu stays open on ${entry.path}`);
+      await this.page.keyboard.press('Escape');
+    }
   }
 
-  /** `trips` times: home -> an area -> home, the areas in turn. */
-  async roundTrips(app: BenchApp, trips: number): Promise<void> {
+  /** `trips` times: home -> an area -> home, the areas in turn; `from` goes on with a tour that made that many. */
+  async roundTrips(app: BenchApp, trips: number, from = 0): Promise<void> {
     const [home, ...areas] = app.menu;
-    for (let i = 0; i < trips; i++) {
+    for (let i = from; i < from + trips; i++) {
       await this.viaMenu(areas[i % areas.length]);
       await this.viaMenu(home);
     }

@@ -1,14 +1,22 @@
 import type { InitialJs } from './bundle';
+import type { LighthouseSample } from './lighthouse';
 import type { LoginSample, MemorySample, Road, StartupSample } from './measure';
 import { summarize, type Summary } from './stats';
 
-export type Unit = 'ms' | 'kB' | 'MB' | '%' | 'x';
+export type Unit = 'ms' | 'kB' | 'MB' | '%' | 'x' | 'score';
+
+/** One side of a target: `value op limit`. */
+export interface Condition {
+  /** Ours' median, or the ratio ours/anchor. */
+  value: number;
+  op: '<=' | '>=';
+  limit: number;
+}
 
 export interface Target {
   text: string;
-  /** The value compared with the limit: ours' median, or the ratio ours/anchor. */
-  value: number;
-  limit: number;
+  /** All must hold. */
+  conditions: Condition[];
 }
 
 export interface Figure {
@@ -23,13 +31,15 @@ export interface Figure {
 
 export interface Samples {
   delayMs: number;
-  trips: number;
+  /** The heap is read after these round trips of one tour. */
+  heapTrips: [early: number, late: number];
   bundle: { ours: InitialJs; anchor: InitialJs };
   startup: { ours: StartupSample[]; anchor: StartupSample[] };
   throttled: { ours: StartupSample[]; anchor: StartupSample[] };
   login: LoginSample[];
   loginAtOnce: number[];
   memory: { ours: MemorySample[]; anchor: MemorySample[] };
+  lighthouse: { ours: LighthouseSample[]; anchor: LighthouseSample[] };
 }
 
 const KB = 1000;
@@ -44,49 +54,92 @@ function figure(name: string, unit: Unit, ours: Summary, anchor?: Summary): Figu
   return { name, unit, ours, anchor, ratio };
 }
 
-function ratioTarget(f: Figure, limit: number): Figure {
-  return { ...f, target: { text: `ratio <= ${limit.toFixed(2)}`, value: f.ratio ?? NaN, limit } };
+function withTarget(f: Figure, text: string, ...conditions: Condition[]): Figure {
+  return { ...f, target: { text, conditions } };
 }
 
-function valueTarget(f: Figure, text: string, limit: number): Figure {
-  return { ...f, target: { text, value: f.ours.median, limit } };
+function ratioAtMost(f: Figure, limit: number): Figure {
+  return withTarget(f, `ratio <= ${limit.toFixed(2)}`, { value: f.ratio ?? NaN, op: '<=', limit });
 }
 
+function atMost(f: Figure, text: string, limit: number): Figure {
+  return withTarget(f, text, { value: f.ours.median, op: '<=', limit });
+}
+
+/** Undefined when a side is missing (no samples, or no anchor to compare with). */
 export function met(t: Target): boolean | undefined {
-  return Number.isFinite(t.value) && Number.isFinite(t.limit) ? t.value <= t.limit : undefined;
+  if (!t.conditions.every((c) => Number.isFinite(c.value) && Number.isFinite(c.limit))) return undefined;
+  return t.conditions.every((c) => (c.op === '<=' ? c.value <= c.limit : c.value >= c.limit));
 }
 
-const growth = (m: MemorySample) => (100 * (m.afterTrips - m.afterLogin)) / m.afterLogin;
+const growth = (m: MemorySample) => (100 * (m.late - m.early)) / m.early;
+
+function lighthouseFigures(s: Samples['lighthouse']): Figure[] {
+  const lh = (name: string, unit: Unit, pick: (x: LighthouseSample) => number) =>
+    figure(`Lighthouse ${name}`, unit, summarize(s.ours.map(pick)), summarize(s.anchor.map(pick)));
+  const perf = lh('performance', 'score', (x) => x.performance);
+  const perfOverAnchor = perf.anchor!.median + 10;
+  const tbt = lh('total blocking time', 'ms', (x) => x.tbt);
+  const full = (f: Figure) => withTarget(f, '= 100', { value: f.ours.median, op: '>=', limit: 100 });
+  return [
+    withTarget(
+      perf,
+      `>= 95 and >= anchor+10 = ${Number.isFinite(perfOverAnchor) ? perfOverAnchor : '-'}`,
+      { value: perf.ours.median, op: '>=', limit: 95 },
+      { value: perf.ours.median, op: '>=', limit: perfOverAnchor },
+    ),
+    ratioAtMost(lh('first contentful paint', 'ms', (x) => x.fcp), 0.6),
+    ratioAtMost(lh('largest contentful paint', 'ms', (x) => x.lcp), 0.6),
+    // A ratio would divide by zero: the anchor's TBT is often 0.
+    withTarget(tbt, `<= anchor = ${Number.isFinite(tbt.anchor!.median) ? Math.round(tbt.anchor!.median) : '-'}`, {
+      value: tbt.ours.median,
+      op: '<=',
+      limit: tbt.anchor!.median,
+    }),
+    full(lh('accessibility', 'score', (x) => x.accessibility)),
+    full(lh('best practices', 'score', (x) => x.bestPractices)),
+    full(lh('SEO', 'score', (x) => x.seo)),
+  ];
+}
 
 export function figures(s: Samples): Figure[] {
   const D = s.delayMs;
+  const [early, late] = s.heapTrips;
   const of = <T>(xs: T[], f: (x: T) => number) => summarize(xs.map(f));
   const ready = of(s.startup.ours, (x) => x.ready);
-  const loginLimit = 2 * D + 120;
-  const reloadLimit = ready.median + 2 * D + 250 + 150;
+  const loginLimit = 2 * D + 60;
+  // The reload's own chain after ready: TestConnection, FindQRCode, the 250 ms notice, then the home's TestConnection.
+  const reloadLimit = ready.median + 3 * D + 250 + 60;
+  // A ratio of two growths near zero says nothing.
+  const heapGrowth = { ...figure(`heap growth, trip ${early} -> ${late}`, '%', of(s.memory.ours, growth), of(s.memory.anchor, growth)), ratio: undefined };
   return [
     figure('initial JS raw', 'kB', one(s.bundle.ours.raw / KB), one(s.bundle.anchor.raw / KB)),
-    ratioTarget(figure('initial JS gzip', 'kB', one(s.bundle.ours.gzip / KB), one(s.bundle.anchor.gzip / KB)), 1.1),
-    figure('JS+wasm fetched by ready, gzip', 'kB', of(s.startup.ours, (x) => x.codeWire / KB), of(s.startup.anchor, (x) => x.codeWire / KB)),
-    figure('first contentful paint', 'ms', of(s.startup.ours, (x) => x.fcp), of(s.startup.anchor, (x) => x.fcp)),
-    figure('ready', 'ms', ready, of(s.startup.anchor, (x) => x.ready)),
-    ratioTarget(figure('first contentful paint, 4x CPU', 'ms', of(s.throttled.ours, (x) => x.fcp), of(s.throttled.anchor, (x) => x.fcp)), 1.05),
-    ratioTarget(figure('ready, 4x CPU', 'ms', of(s.throttled.ours, (x) => x.ready), of(s.throttled.anchor, (x) => x.ready)), 1.05),
-    valueTarget(figure('login-to-list', 'ms', of(s.login, (x) => x.loginToList)), `<= 2D+120 = ${loginLimit}`, loginLimit),
-    valueTarget(
-      figure('login-to-list / 2D', 'x', of(s.login, (x) => x.loginToList / (2 * D))),
-      `<= ${(loginLimit / (2 * D)).toFixed(2)}`,
-      loginLimit / (2 * D),
+    ratioAtMost(figure('initial JS gzip', 'kB', one(s.bundle.ours.gzip / KB), one(s.bundle.anchor.gzip / KB)), 1),
+    ratioAtMost(
+      figure('JS+wasm fetched by ready, gzip', 'kB', of(s.startup.ours, (x) => x.codeWire / KB), of(s.startup.anchor, (x) => x.codeWire / KB)),
+      1.1,
     ),
+    ratioAtMost(figure('first contentful paint', 'ms', of(s.startup.ours, (x) => x.fcp), of(s.startup.anchor, (x) => x.fcp)), 1),
+    ratioAtMost(figure('ready', 'ms', ready, of(s.startup.anchor, (x) => x.ready)), 1),
+    ratioAtMost(figure('first contentful paint, 4x CPU', 'ms', of(s.throttled.ours, (x) => x.fcp), of(s.throttled.anchor, (x) => x.fcp)), 1),
+    ratioAtMost(figure('ready, 4x CPU', 'ms', of(s.throttled.ours, (x) => x.ready), of(s.throttled.anchor, (x) => x.ready)), 1),
+    atMost(figure('login-to-list', 'ms', of(s.login, (x) => x.loginToList)), `<= 2D+60 = ${loginLimit}`, loginLimit),
+    figure('login-to-list / 2D', 'x', of(s.login, (x) => x.loginToList / (2 * D))),
     figure('login-to-list, pressed at ready', 'ms', summarize(s.loginAtOnce)),
-    valueTarget(
+    atMost(
       figure('reload-to-list', 'ms', of(s.login, (x) => x.reloadToList)),
-      `<= ready+2D+400 = ${Math.round(reloadLimit)}`,
+      `<= ready+3D+250+60 = ${Number.isFinite(reloadLimit) ? Math.round(reloadLimit) : '-'}`,
       reloadLimit,
     ),
-    figure('heap after login', 'MB', of(s.memory.ours, (m) => m.afterLogin / MB), of(s.memory.anchor, (m) => m.afterLogin / MB)),
-    figure(`heap after ${s.trips} trips`, 'MB', of(s.memory.ours, (m) => m.afterTrips / MB), of(s.memory.anchor, (m) => m.afterTrips / MB)),
-    valueTarget(figure('heap growth', '%', of(s.memory.ours, growth), of(s.memory.anchor, growth)), '<= 10 %', 10),
+    figure(`heap after trip ${early}`, 'MB', of(s.memory.ours, (m) => m.early / MB), of(s.memory.anchor, (m) => m.early / MB)),
+    figure(`heap after trip ${late}`, 'MB', of(s.memory.ours, (m) => m.late / MB), of(s.memory.anchor, (m) => m.late / MB)),
+    withTarget(
+      heapGrowth,
+      "<= 2 % and <= anchor's",
+      { value: heapGrowth.ours.median, op: '<=', limit: 2 },
+      { value: heapGrowth.ours.median, op: '<=', limit: heapGrowth.anchor!.median },
+    ),
+    ...(s.lighthouse.ours.length || s.lighthouse.anchor.length ? lighthouseFigures(s.lighthouse) : []),
   ];
 }
 

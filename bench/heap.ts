@@ -1,15 +1,17 @@
 // `npx tsx bench/heap.ts [--trips N] [--warmup N] [--ours DIR --ws PORT]`: what the heap growth of `npm run bench` is
-// made of, for ours and the anchor: heap snapshots after the login (and `warmup` round trips) and after `trips` more,
-// split into compiled code, JS objects, strings and native, the Angular views still alive by host element, and the JS
-// objects that grew most. Reuses the builds of the last `npm run bench`, or another build of ours (DIR holds its
-// index.html; PORT is the stand-in port it was built for). Snapshots disturb the heap, so the bench does not take them.
+// made of, for ours and the anchor: heap snapshots after the login and `warmup` round trips (default 20) and after
+// `trips` more (default 80), the bench's own tour, in the same interpreter-only Chromium; split into code, JS objects,
+// strings and native, the Angular views still alive by host element, and the JS objects that grew most. Reuses the
+// builds of the last `npm run bench`, or another build of ours (DIR holds its index.html; PORT is the stand-in port it
+// was built for). Snapshots disturb the heap, so the bench does not take them.
 import { parseArgs } from 'node:util';
 import { serveWww } from '../scripts/serve-www';
 import { start } from '../webservice/server';
 import { anchor, DEMO_TOKEN, ours, type BenchApp } from './apps';
-import { launch, Run } from './browser';
+import { Run } from './browser';
 import { builtWsPort, existingBuilds } from './builds';
 import { takeSnapshot, type HeapSummary, type Kind } from './heap-snapshot';
+import { launchForMemory } from './measure';
 
 const kb = (b: number) => `${(b / 1000).toFixed(1)} kB`;
 
@@ -29,7 +31,7 @@ function report(app: BenchApp, warmup: number, trips: number, a: HeapSummary, b:
   for (const [k, n, size] of grew) console.log(`    ${String(n).padStart(6)} ${kb(size).padStart(10)}  ${k}`);
 }
 
-async function session(app: BenchApp, warmup: number, trips: number, browser: Awaited<ReturnType<typeof launch>>): Promise<void> {
+async function session(app: BenchApp, warmup: number, trips: number, browser: Awaited<ReturnType<typeof launchForMemory>>): Promise<void> {
   const run = await Run.open(browser, 1);
   try {
     await run.page.goto(`${app.url}/`);
@@ -38,10 +40,10 @@ async function session(app: BenchApp, warmup: number, trips: number, browser: Aw
       await run.login(DEMO_TOKEN);
       await run.mark('entry');
     }
-    if (warmup) await run.roundTrips(app, warmup);
+    await run.roundTrips(app, warmup);
     await run.settle(700);
     const before = await takeSnapshot(run.cdp);
-    await run.roundTrips(app, trips);
+    await run.roundTrips(app, trips, warmup);
     await run.settle(700);
     report(app, warmup, trips, before, await takeSnapshot(run.cdp));
   } finally {
@@ -53,8 +55,8 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     args: process.argv.slice(2),
     options: {
-      trips: { type: 'string', default: '20' },
-      warmup: { type: 'string', default: '0' },
+      trips: { type: 'string', default: '80' },
+      warmup: { type: 'string', default: '20' },
       ours: { type: 'string' },
       ws: { type: 'string' },
     },
@@ -76,7 +78,7 @@ async function main(): Promise<void> {
       serveWww({ root: ab.root, host: '127.0.0.1', port: 0 }),
     ]);
     for (const s of servers) closers.push(() => s.close());
-    const browser = await launch();
+    const browser = await launchForMemory();
     closers.push(() => browser.close());
     await Promise.all([
       session(ours(servers[0].url), warmup, trips, browser),

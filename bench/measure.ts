@@ -1,6 +1,7 @@
-import type { Browser } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import type { StandIn } from '../webservice/server';
 import { DEMO_TOKEN, type BenchApp } from './apps';
+import { findChromium } from '../e2e/chromium.cjs';
 import { Run } from './browser';
 
 /** A person reads the screen and types six digits; the login is pressed this long after ready. */
@@ -28,8 +29,22 @@ export interface LoginSample {
 }
 
 export interface MemorySample {
-  afterLogin: number;
-  afterTrips: number;
+  /** Retained JS heap, bytes, after the early and the late round trip of one tour. */
+  early: number;
+  late: number;
+}
+
+/**
+ * V8 keeps compiling the tour's code into faster tiers long after the screens were first seen (the blank anchor
+ * "grows" some 9 % from trip 20 to 100 so), and drops the bytecode of code that no longer runs (one reading in a few
+ * then shrinks by 5 %); with only the interpreter and its bytecode kept, what grows is what the pages keep.
+ */
+export const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode';
+
+/** The browser of the heap readings; wasm keeps its compilers. */
+export async function launchForMemory(): Promise<Browser> {
+  const found = await findChromium();
+  return chromium.launch({ executablePath: found.path, args: [...found.args, INTERPRETER_ONLY], headless: true });
 }
 
 async function firstScreen(run: Run, app: BenchApp): Promise<StartupSample> {
@@ -108,20 +123,23 @@ export function loginAtOnce(browser: Browser, app: BenchApp, blockServiceWorkers
   }, blockServiceWorkers);
 }
 
-/** JS heap after the first list (ours: after the login) and after `trips` round trips through the side menu. */
-export function memory(browser: Browser, app: BenchApp, trips: number, delayMs: number): Promise<MemorySample> {
+/**
+ * Retained JS heap after round trip `early` and after round trip `late` of one tour through the side menu, starting on
+ * the first list (ours: after the login). Wants a browser from launchForMemory.
+ */
+export function memory(browser: Browser, app: BenchApp, early: number, late: number, delayMs: number): Promise<MemorySample> {
   return withRun(browser, 1, async (run) => {
     await firstScreen(run, app);
     if (app.name === 'ours') {
       await run.login(DEMO_TOKEN);
       await run.mark('entry');
     }
+    await run.roundTrips(app, early);
     // The work a screen starts (ours: its requests and store writes) is over by then.
     await run.settle(4 * delayMs + 300);
-    const afterLogin = await run.heapUsed();
-    await run.roundTrips(app, trips);
+    const first = await run.heapUsed();
+    await run.roundTrips(app, late - early, early);
     await run.settle(4 * delayMs + 300);
-    const afterTrips = await run.heapUsed();
-    return { afterLogin, afterTrips };
+    return { early: first, late: await run.heapUsed() };
   });
 }

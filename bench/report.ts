@@ -5,7 +5,7 @@ import type { Summary } from './stats';
 
 function num(v: number | undefined, unit?: string): string {
   if (v === undefined || !Number.isFinite(v)) return '-';
-  const digits = unit === 'ms' || unit === 'kB' ? (Math.abs(v) >= 100 ? 0 : 1) : unit === '%' ? 1 : 2;
+  const digits = unit === 'ms' || unit === 'kB' ? (Math.abs(v) >= 100 ? 0 : 1) : unit === 'score' ? 0 : unit === '%' ? 1 : 2;
   return v.toFixed(digits);
 }
 
@@ -66,11 +66,21 @@ export function bundleTable(ours: InitialJs, anchor: InitialJs): string {
 export function writeResults(path: string, data: Record<string, unknown>, figs: Figure[]): void {
   const figures: Record<string, unknown> = {};
   const ratios: Record<string, number> = {};
-  const targets: Record<string, unknown> = {};
+  const targets: Record<string, unknown>[] = [];
   for (const f of figs) {
     figures[f.name] = { ...f.ours, unit: f.unit, ...(f.anchor ? { anchor: f.anchor } : {}) };
     if (f.ratio !== undefined && Number.isFinite(f.ratio)) ratios[f.name] = f.ratio;
-    if (f.target) targets[f.name] = { target: f.target.text, value: f.target.value, limit: f.target.limit, met: met(f.target) ?? null };
+    if (f.target) {
+      targets.push({
+        figure: f.name,
+        unit: f.unit,
+        ours: f.ours.median,
+        anchor: f.anchor?.median ?? null,
+        ...(f.ratio !== undefined ? { ratio: f.ratio } : {}),
+        target: f.target.text,
+        met: met(f.target) ?? null,
+      });
+    }
   }
   const json = JSON.stringify({ date: new Date().toISOString(), ...data, figures, ratios, targets }, (_, v) =>
     typeof v === 'number' && !Number.isFinite(v) ? null : v, 2);

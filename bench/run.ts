@@ -6,12 +6,13 @@ import type { Browser } from 'playwright-core';
 import { serveWww, type WwwServer } from '../scripts/serve-www';
 import { start, type StandIn } from '../webservice/server';
 import { anchor, ours, type BenchApp } from './apps';
-import { parseOptions, type BenchOptions } from './args';
+import { heapTrips, parseOptions, type BenchOptions } from './args';
 import { buildAnchorOnly, buildBoth, builtWsPort, existingBuilds, oursAt, REPO, type Build } from './builds';
 import { CHROMIUM, launch } from './browser';
 import { initialJs } from './bundle';
 import { figures, roads, type Samples } from './figures';
-import { loginAndReload, loginAtOnce, memory, startup, TYPING_MS, type MemorySample } from './measure';
+import { lighthouseRun, stopLighthouse, type LighthouseSample } from './lighthouse';
+import { launchForMemory, loginAndReload, loginAtOnce, memory, startup, TYPING_MS, type MemorySample } from './measure';
 import { bundleTable, figureTable, roadTable, writeResults } from './report';
 
 const RESULTS = join(REPO, 'bench', 'results.json');
@@ -22,6 +23,8 @@ const failures: string[] = [];
 const closers: (() => Promise<unknown>)[] = [];
 
 async function closeAll(): Promise<void> {
+  // First: its open connections would hold up the servers' close.
+  stopLighthouse();
   for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
 }
 const t0 = Date.now();
@@ -72,20 +75,41 @@ async function timedRuns(browser: Browser, o: BenchApp, a: BenchApp, ws: StandIn
 }
 
 /** The heap does not depend on timing, so these sessions overlap, `parallel` at a time, still started A B A B. */
-async function memoryRuns(browser: Browser, o: BenchApp, a: BenchApp, opts: BenchOptions) {
+async function memoryRuns(o: BenchApp, a: BenchApp, opts: BenchOptions) {
+  const [early, late] = heapTrips(opts.trips);
   const jobs: { app: BenchApp; i: number }[] = [];
-  for (let i = 1; i <= opts.runs; i++) jobs.push({ app: o, i }, { app: a, i });
+  for (let i = 1; i <= opts.memoryRuns; i++) jobs.push({ app: o, i }, { app: a, i });
   const out = { ours: [] as MemorySample[], anchor: [] as MemorySample[] };
-  let next = 0;
-  const worker = async () => {
-    while (next < jobs.length) {
-      const { app, i } = jobs[next++];
-      const m = await attempt(`${app.name} memory #${i}`, () => memory(browser, app, opts.trips, opts.delayMs));
-      if (m) out[app.name].push(m);
+  console.log(`memory: ${jobs.length} sessions, heap after round trips ${early} and ${late}, ${opts.parallel} at a time (${elapsed()})`);
+  const browser = await attempt('memory browser', launchForMemory);
+  if (!browser) return out;
+  closers.push(() => browser.close());
+  try {
+    let next = 0;
+    const worker = async () => {
+      while (next < jobs.length) {
+        const { app, i } = jobs[next++];
+        const m = await attempt(`${app.name} memory #${i}`, () => memory(browser, app, early, late, opts.delayMs));
+        if (m) out[app.name].push(m);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(opts.parallel, jobs.length) }, worker));
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+  return out;
+}
+
+/** Lighthouse first visits, one at a time, ours and the anchor's in turn. */
+async function lighthouseRuns(o: BenchApp, a: BenchApp, opts: BenchOptions) {
+  const out = { ours: [] as LighthouseSample[], anchor: [] as LighthouseSample[] };
+  for (let i = 1; i <= opts.lighthouseRuns; i++) {
+    console.log(`Lighthouse run ${i}/${opts.lighthouseRuns} (${elapsed()})`);
+    for (const app of [o, a]) {
+      const r = await attempt(`${app.name} Lighthouse #${i}`, () => lighthouseRun(`${app.url}/`));
+      if (r) out[app.name].push(r);
     }
-  };
-  console.log(`memory: ${jobs.length} sessions of ${opts.trips} round trips, ${opts.parallel} at a time (${elapsed()})`);
-  await Promise.all(Array.from({ length: Math.min(opts.parallel, jobs.length) }, worker));
+  }
   return out;
 }
 
@@ -139,9 +163,10 @@ async function main(): Promise<void> {
     console.log(`Chromium ${version}; ours at ${o.url}, anchor at ${a.url} (${elapsed()})`);
 
     const timed = await timedRuns(browser, o, a, ws, opts);
-    const mem = await memoryRuns(browser, o, a, opts);
+    const mem = await memoryRuns(o, a, opts);
+    const lighthouse = await lighthouseRuns(o, a, opts);
 
-    const samples: Samples = { delayMs: opts.delayMs, trips: opts.trips, bundle, ...timed, memory: mem };
+    const samples: Samples = { delayMs: opts.delayMs, heapTrips: heapTrips(opts.trips), bundle, ...timed, memory: mem, lighthouse };
     const figs = figures(samples);
     const loginRoad = roads(timed.login.map((l) => l.loginRoad));
     const reloadRoad = roads(timed.login.map((l) => l.reloadRoad));
@@ -150,14 +175,27 @@ async function main(): Promise<void> {
     console.log(roadTable('Road of the login, ms from the click on Confirmar (requests: arrival at the stand-in)', loginRoad));
     console.log('');
     console.log(roadTable('Road of the reload, ms from navigation start', reloadRoad));
-    console.log(`\nD = ${opts.delayMs} ms, ${opts.runs} runs (${opts.runs * THROTTLED_PER_RUN} of each throttled start), login pressed ${TYPING_MS} ms after ready, ${opts.trips} round trips\n`);
+    console.log(
+      `\nD = ${opts.delayMs} ms, ${opts.runs} runs (${opts.runs * THROTTLED_PER_RUN} of each throttled start), login pressed ${TYPING_MS} ms ` +
+        `after ready, ${opts.memoryRuns} memory tours of ${opts.trips} round trips, ${opts.lighthouseRuns} Lighthouse runs (mobile, first visit)\n`,
+    );
     console.log(figureTable(figs));
     if (failures.length) console.log(`\n${failures.length} run(s) failed and were left out:\n  ${failures.join('\n  ')}`);
-
+    // An interrupted run keeps the last complete results.
+    if (stopping) return;
     writeResults(
       RESULTS,
       {
-        options: { runs: opts.runs, delayMs: opts.delayMs, trips: opts.trips, typingMs: TYPING_MS, ours: opts.ours?.dir ?? 'built from src' },
+        options: {
+          runs: opts.runs,
+          delayMs: opts.delayMs,
+          trips: opts.trips,
+          heapTrips: heapTrips(opts.trips),
+          memoryRuns: opts.memoryRuns,
+          lighthouseRuns: opts.lighthouseRuns,
+          typingMs: TYPING_MS,
+          ours: opts.ours?.dir ?? 'built from src',
+        },
         machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', chromium: `${CHROMIUM} ${version}` },
         bundle: Object.fromEntries(
           Object.entries(bundle).map(([k, b]) => [
@@ -177,8 +215,10 @@ async function main(): Promise<void> {
   }
 }
 
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    stopping = true;
     console.log(`\n${signal}: stopping`);
     void closeAll().finally(() => process.exit(130));
   });

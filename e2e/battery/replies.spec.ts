@@ -104,7 +104,8 @@ test('battery: permission synchronisation (AppPermissao) of a manual login, seen
     await freshLogin(s, { tokens: ['444555'], apps: ['conferencia_carga', 'forca_vendas'] });
     await s.arm('AppPermissao', c.fault(GOOD_PERMISSIONS));
     await s.login('222333');
-    const apps = isFailure(c.decoded) ? ['conferencia_carga', 'forca_vendas'] : (c.keys ?? []);
+    // Each key is stored once, however often the reply names it.
+    const apps = isFailure(c.decoded) ? ['conferencia_carga', 'forca_vendas'] : [...new Set(c.keys ?? [])];
     return { path: '/home', alert: null, entries: labels(apps), stored: { tokens: ['222333'], apps } };
   });
 });

@@ -14,10 +14,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key } from 'ionicons/icons';
-import { AlertService } from '../../services/alert.service';
+import { AlertIcon, AlertService } from '../../services/alert.service';
 import { ExitGuardService } from '../../services/exit-guard.service';
 import { LoginOutcome, SessionService } from '../../services/session.service';
-import type { AlertIcon } from '../../platform/alert';
 
 /** What each way a login can end tells the user; the others end silently (or on the home screen). */
 const LOGIN_ALERTS: Partial<Record<LoginOutcome, [title: string, text: string, icon: AlertIcon]>> = {

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertAdapter, AlertIcon } from '../platform/alert';
-export type { AlertIcon } from '../platform/alert';
 import { Log } from '../platform/log';
+
+export type { AlertIcon };
 
 /** The modal alert as the flows use it: a notice only, so an alert that cannot be shown never stops the step after it. */
 @Injectable({ providedIn: 'root' })

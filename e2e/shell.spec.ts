@@ -36,6 +36,22 @@ test.describe('shell', () => {
     await expect(app.cards()).toHaveText(['Não há permissão para aplicativos desta sessão!']);
   });
 
+  test('an entry tapped while the menu is still sliding in opens its screen, and the menu closes', async ({ app, page }) => {
+    await app.open('/home');
+    await expect(app.screen.locator('ion-menu-button')).toBeVisible();
+    // Both taps in the page itself: the second comes one frame after the first, long before the slide ends.
+    await page.evaluate(async () => {
+      const shown = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)')!;
+      (shown.querySelector('ion-menu-button') as HTMLElement).click();
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const entries = [...document.querySelectorAll<HTMLElement>('ion-menu ion-item.menu-entry')];
+      entries.find((e) => e.textContent?.includes('Vendas'))!.click();
+    });
+    await expect(page).toHaveURL(/\/vendas$/);
+    await expect(app.cards()).toHaveText(['Não há permissão para aplicativos desta sessão!']);
+    await expect(page.locator('ion-menu')).toBeHidden();
+  });
+
   test('tapping the entry of the screen already shown only closes the menu', async ({ app, page, ws }) => {
     await app.open('/estoque');
     await expect(app.cards()).toHaveText(['Não é possível acessar os aplicativos desta sessão no momento!']);

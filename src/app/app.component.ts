@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -26,7 +25,7 @@ import { DatabaseService } from './services/database.service';
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.scss'],
   imports: [
-    IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem,
+    IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem,
     IonIcon, IonLabel, IonRouterOutlet, RouterLink, IonRouterLink, RouterLinkActive,
   ],
 })
@@ -35,10 +34,39 @@ export class AppComponent implements OnInit {
   private readonly db = inject(DatabaseService);
   private readonly log = inject(Log);
 
+  private readonly menu = viewChild(IonMenu);
+  /** An entry was tapped: the menu closes, once it can. */
+  private closeOnceOpen = false;
+
   protected readonly menuEntries = MENU_ENTRIES;
 
   constructor() {
     addIcons({ home, clipboard, barcode, search, calculator });
+  }
+
+  /**
+   * Ionic's menu ignores a close asked for while it is still sliding in, and its toggle would open it instead: an
+   * entry tapped that early would leave the menu over the new screen. Beside a split pane there is nothing to close.
+   */
+  protected async entryTapped(): Promise<void> {
+    const menu = this.menu();
+    if (!menu || !(await menu.isActive())) return;
+    this.closeOnceOpen = true;
+    await this.closeMenu();
+  }
+
+  protected async menuDidOpen(): Promise<void> {
+    if (this.closeOnceOpen) await this.closeMenu();
+  }
+
+  protected menuDidClose(): void {
+    this.closeOnceOpen = false;
+  }
+
+  private async closeMenu(): Promise<void> {
+    await this.menu()
+      ?.close()
+      .catch((err) => this.log.error('erro ao fechar o menu', err));
   }
 
   ngOnInit(): void {

@@ -41,7 +41,13 @@ export class App {
     await this.page.locator('app-token').getByRole('button', { name: 'Confirmar' }).click();
   }
 
+  /** Waits until one screen is shown: during a page transition both pages are. */
+  async oneScreenShown(): Promise<void> {
+    await expect(this.screen).toHaveCount(1);
+  }
+
   async menu(title: string): Promise<void> {
+    await this.oneScreenShown();
     const button = this.screen.locator('ion-menu-button');
     if (await button.isVisible()) await button.click();
     await expect(this.page.locator('ion-menu')).toBeVisible();
@@ -59,6 +65,7 @@ export class App {
 
   /** Opens the side menu with the screen's menu button and waits until it has finished sliding in. */
   async openMenu(): Promise<void> {
+    await this.oneScreenShown();
     await this.screen.locator('ion-menu-button').click();
     const menu = this.page.locator('ion-menu');
     await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);

@@ -98,6 +98,8 @@ test.describe('back button', () => {
 
   test('on the login screen a press shows the notice and does not navigate', async ({ app, page }) => {
     await app.open('/');
+    // The login screen's guard is registered once the screen itself is built, not at the first paint.
+    await expect(app.screen.getByRole('button', { name: 'Confirmar' })).toBeVisible();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page.locator('ion-toast', { hasText: 'Pressione novamente para sair do aplicativo.' })).toBeVisible();
     await expect(page).toHaveURL(/\/token$/);

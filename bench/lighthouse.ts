@@ -52,8 +52,8 @@ export async function lighthouseRun(url: string): Promise<LighthouseSample> {
   const found = await findChromium();
   const chrome = await launchChrome({
     chromePath: found.path,
-    // Root on these machines has no sandbox.
-    chromeFlags: [...found.args, '--headless=new', '--no-sandbox'],
+    // Chromium refuses to start as root with its sandbox on; other users keep it.
+    chromeFlags: [...found.args, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     logLevel: 'silent',
     handleSIGINT: false,
   });

@@ -21,7 +21,7 @@ describe('BackButtonAdapter', () => {
       providers: [
         { provide: PLATFORM_NAME, useValue: platform },
         { provide: Platform, useValue: { backButton } },
-        { provide: APP, useValue: async () => (loads++, app) },
+        { provide: APP, useValue: async () => (loads++, { plugin: app }) },
       ],
     });
     return TestBed.inject(BackButtonAdapter);

@@ -2,13 +2,14 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { AppPlugin } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
 import { PLATFORM_NAME } from './platform-name';
+import type { PluginLoader } from './plugin-loader';
 
 export type AppApi = Pick<AppPlugin, 'exitApp' | 'addListener'>;
 
 // A loader, not the plugin: it stays out of the start-up bundle, which never needs it.
-export const APP = new InjectionToken<() => Promise<AppApi>>('App', {
+export const APP = new InjectionToken<PluginLoader<AppApi>>('App', {
   providedIn: 'root',
-  factory: () => () => import('@capacitor/app').then((m) => m.App),
+  factory: () => () => import('@capacitor/app').then((m) => ({ plugin: m.App })),
 });
 
 /** The hardware back button (Ionic's prioritised service) and leaving the app. */
@@ -30,7 +31,7 @@ export class BackButtonAdapter implements BackButton {
 
   async exit(): Promise<void> {
     if (this.native) {
-      await (await this.app()).exitApp();
+      await (await this.app()).plugin.exitApp();
       return;
     }
     // Browsers close only windows that a script opened; elsewhere this does nothing visible.

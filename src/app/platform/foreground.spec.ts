@@ -9,7 +9,7 @@ describe('ForegroundAdapter', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: PLATFORM_NAME, useValue: platform },
-        { provide: APP, useValue: async () => app as AppApi },
+        { provide: APP, useValue: async () => ({ plugin: app as AppApi }) },
       ],
     });
     return TestBed.inject(ForegroundAdapter);

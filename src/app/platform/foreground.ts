@@ -22,7 +22,7 @@ export class ForegroundAdapter implements Foreground {
     }
     // The WebView's own visibility events would tell each change a second time.
     this.app()
-      .then((app) => Promise.all([app.addListener('pause', () => listener(false)), app.addListener('resume', () => listener(true))]))
+      .then(({ plugin: app }) => Promise.all([app.addListener('pause', () => listener(false)), app.addListener('resume', () => listener(true))]))
       .catch((err) => this.log.error('erro ao acompanhar o aplicativo', err));
   }
 }

@@ -25,7 +25,7 @@ describe('ShellAdapter', () => {
     const loader = (name: string) => async () => {
       loads.push(name);
       if (loadFails) throw new Error('Failed to fetch dynamically imported module');
-      return bars;
+      return { plugin: bars };
     };
     TestBed.configureTestingModule({
       providers: [

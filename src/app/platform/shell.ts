@@ -3,18 +3,19 @@ import { Platform } from '@ionic/angular/platform';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { PLATFORM_NAME } from './platform-name';
+import type { PluginLoader } from './plugin-loader';
 
 export type StatusBarApi = Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setBackgroundColor' | 'setStyle'>;
 export type SplashScreenApi = Pick<SplashScreenPlugin, 'hide'>;
 
 // Loaders, not the plugins: both stay out of the start-up bundle.
-export const STATUS_BAR = new InjectionToken<() => Promise<StatusBarApi>>('StatusBar', {
+export const STATUS_BAR = new InjectionToken<PluginLoader<StatusBarApi>>('StatusBar', {
   providedIn: 'root',
-  factory: () => () => import('@capacitor/status-bar').then((m) => m.StatusBar),
+  factory: () => () => import('@capacitor/status-bar').then((m) => ({ plugin: m.StatusBar })),
 });
-export const SPLASH_SCREEN = new InjectionToken<() => Promise<SplashScreenApi>>('SplashScreen', {
+export const SPLASH_SCREEN = new InjectionToken<PluginLoader<SplashScreenApi>>('SplashScreen', {
   providedIn: 'root',
-  factory: () => () => import('@capacitor/splash-screen').then((m) => m.SplashScreen),
+  factory: () => () => import('@capacitor/splash-screen').then((m) => ({ plugin: m.SplashScreen })),
 });
 
 // Style names the text colour's opposite: DARK is for a dark bar and gives light text. A literal, since the enum
@@ -71,7 +72,7 @@ export class ShellAdapter implements Shell {
 
   async setStatusBar(color: string): Promise<void> {
     if (!this.native) return;
-    const bar = await this.statusBar();
+    const { plugin: bar } = await this.statusBar();
     await bar.setOverlaysWebView({ overlay: false });
     await bar.setBackgroundColor({ color });
     await bar.setStyle({ style: isDark(color) ? LIGHT_TEXT : DARK_TEXT });
@@ -79,7 +80,7 @@ export class ShellAdapter implements Shell {
 
   async hideSplash(): Promise<void> {
     if (!this.native) return;
-    await (await this.splashScreen()).hide();
+    await (await this.splashScreen()).plugin.hide();
   }
 }
 

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { DEMO_TOKENS } from '../webservice/store';
 import { start, type StandIn } from '../webservice/server';
 import { DEFAULT_WS_PORT, parseWsUrl } from './build.mjs';
-import { serveWww, type WwwServer } from './serve-www';
+import { serveWww, type WwwServer } from '../tools/serve-www';
 
 export interface StartSettings {
   wsPort: number;

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import type { StoredState } from '../fixtures';
-import type { Measured } from './report';
+import type { CaseCounts } from '../../tools/battery/cases';
 import type { Session } from './session';
 import { readStore } from './store';
 
@@ -81,7 +81,7 @@ export function mark(s: Session): Marks {
  * notice still up (after its exit animation had time to run), rows that should be stored and are not, uncaught errors.
  * What must appear is checked first (those checks wait for it); what must not, after.
  */
-export async function verify(s: Session, want: Outcome, m: Measured, marks: Marks): Promise<void> {
+export async function verify(s: Session, want: Outcome, m: CaseCounts, marks: Marks): Promise<void> {
   const { app, page } = s;
   await s.settle();
 

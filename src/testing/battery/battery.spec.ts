@@ -79,7 +79,7 @@ describe('battery: unit', () => {
       describe(flow.name, () => {
         it.each(HOSTILE_REPLIES)(
           '$name',
-          (reply) => recorder.run(`${flow.name}: ${reply.name}`, (m) => run(flow, reply, m)),
+          (reply) => recorder.run(flow.name, reply.name, (m) => run(flow, reply, m)),
           CASE_TIMEOUT_MS,
         );
       });
@@ -108,7 +108,7 @@ describe('battery: unit', () => {
       if (c.stored) expect(stored, 'stored token and permission rows').toEqual(c.stored);
     }
 
-    it.each(FAULT_CASES)('$name', (c) => recorder.run(`device fault: ${c.name}`, (m) => run(c, m)), CASE_TIMEOUT_MS);
+    it.each(FAULT_CASES)('$name', (c) => recorder.run('device fault', c.name, (m) => run(c, m)), CASE_TIMEOUT_MS);
 
     // The adapter memoises its lazy SweetAlert2 import; a stub in its place stands for the import and the library.
     it.each([
@@ -116,7 +116,7 @@ describe('battery: unit', () => {
       { case: 'fire rejects', swal: () => Promise.resolve({ fire: () => Promise.reject(new Error('no container')) }) },
       { case: 'fire throws', swal: () => Promise.resolve({ fire: () => { throw new Error('document has no body'); } }) },
     ])('the SweetAlert2 adapter logs and goes on when $case', ({ case: name, swal }) =>
-      recorder.run(`device fault: the SweetAlert2 adapter when ${name}`, async () => {
+      recorder.run('device fault', `the SweetAlert2 adapter when ${name}`, async () => {
         const log = new FakeLog();
         const adapter = new AlertAdapter(log);
         (adapter as unknown as { swal?: Promise<unknown> }).swal = swal();
@@ -137,7 +137,7 @@ describe('battery: unit', () => {
     }
 
     it('a token and a key that read as SQL are stored and sent back intact, and both tables stay', () =>
-      recorder.run('SQL parameters: a token and a permission key that read as SQL', async (m) => {
+      recorder.run('SQL parameters', 'a token and a permission key that read as SQL', async (m) => {
         web.ws.store.addToken(TOKEN, ['manager']);
         script(web, 'AppPermissao', json(JSON.stringify([[KEY], { 1: 'inventario' }])));
         const w = await create();

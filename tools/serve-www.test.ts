@@ -3,10 +3,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { stampPolicy, webServiceSources } from './build.mjs';
+import { stampPolicy, webServiceSources } from '../scripts/build.mjs';
 import { serveWww, type WwwServer } from './serve-www';
-import { serveAll, startSettings } from './start';
-import { directives } from '../e2e/csp';
+import { serveAll, startSettings } from '../scripts/start';
+import { directives } from './csp';
 
 interface Reply {
   status: number;

@@ -23,7 +23,7 @@ const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/sv
 // The address check and the policy are the build's (plain Node runs it, so it is an .mjs). Imported when needed,
 // not at the top: Playwright's require hook compiles a statically imported .mjs to CommonJS, which Node then runs as
 // a module and fails on.
-const buildModule = () => import('./build.mjs');
+const buildModule = () => import('../scripts/build.mjs');
 
 export interface WwwServer {
   url: string;

@@ -1,7 +1,8 @@
 // Users who tap too often and too fast: the app settles into one right state and loses nothing.
+import { LOGOUT_ALERT } from '../../tools/fixtures/alerts';
 import { expect, test, type StoredState } from '../fixtures';
 import { finish } from './finish';
-import { ALL_KEYS, EMPTY, LOGOUT_ALERT, labels, mark, verify } from './outcome';
+import { ALL_KEYS, EMPTY, labels, mark, verify } from './outcome';
 import { Report, describeFailures } from './report';
 import { Session } from './session';
 

@@ -1,23 +1,9 @@
 import { expect } from '@playwright/test';
+import type { Alert } from '../../tools/fixtures/alerts';
 import type { StoredState } from '../fixtures';
 import type { CaseCounts } from '../../tools/battery/cases';
 import type { Session } from './session';
 import { readStore } from './store';
-
-export interface Alert {
-  title: string;
-  text: string;
-  icon: 'warning' | 'error';
-}
-
-export const CONNECTION_ALERT: Alert = {
-  title: 'Erro:',
-  text: 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.',
-  icon: 'error',
-};
-export const REJECTED_ALERT: Alert = { title: 'Aviso:', text: 'Token não cadastrado ou desativado no sistema!', icon: 'error' };
-export const REFUSED_ALERT: Alert = { title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' };
-export const LOGOUT_ALERT: Alert = { title: 'Aviso:', text: 'Token utilizado não está disponível no momento!', icon: 'warning' };
 
 /** The catalogue's keys and labels, in the order the lists show them. */
 export const CATALOGUE: readonly [key: string, label: string][] = [

@@ -1,10 +1,9 @@
 // Every reply of the table through the flows that send the request, each flow with its own outcome rule.
+import { CONNECTION_ALERT, LOGOUT_ALERT, REFUSED_ALERT, REJECTED_ALERT } from '../../tools/fixtures/alerts';
 import { expect, test, type StoredState } from '../fixtures';
 import { REPLY_CASES, isFailure, type ReplyCase } from './cases';
 import { finish } from './finish';
-import {
-  ALL_KEYS, CONNECTION_ALERT, EMPTY, LOGOUT_ALERT, REFUSED_ALERT, REJECTED_ALERT, labels, mark, verify, type Outcome,
-} from './outcome';
+import { ALL_KEYS, EMPTY, labels, mark, verify, type Outcome } from './outcome';
 import { Report, describeFailures } from './report';
 import { Session } from './session';
 import { readStore, seedStore } from './store';

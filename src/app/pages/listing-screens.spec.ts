@@ -1,11 +1,9 @@
-import { Card, Screen, World, card, trace, useWebService } from '../../testing/harness';
+import { LOGOUT_ALERT } from '../../../tools/fixtures/alerts';
+import { Card, NO_REPLY, Screen, World, card, trace, useWebService } from '../../testing/harness';
 import { HomePage } from './home/home.page';
-
-const NO_REPLY = Symbol('no reply');
 
 const NO_PERMISSION = card('Não há permissão para aplicativos desta sessão!');
 const NO_CONNECTION = card('Não é possível acessar os aplicativos desta sessão no momento!');
-const LOGOUT_ALERT = { title: 'Aviso:', text: 'Token utilizado não está disponível no momento!', icon: 'warning' };
 
 const HOME = 'Todos os aplicativos';
 const SALES = 'Aplicativo(s) relacionado(s) à Vendas';

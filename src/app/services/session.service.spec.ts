@@ -1,7 +1,5 @@
+import { LOGOUT_ALERT, REFUSED_ALERT } from '../../../tools/fixtures/alerts';
 import { World, useWebService } from '../../testing/harness';
-
-const LOGOUT_ALERT = { title: 'Aviso:', text: 'Token utilizado não está disponível no momento!', icon: 'warning' };
-const REFUSED_ALERT = { title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' };
 
 describe('SessionService', () => {
   const web = useWebService();

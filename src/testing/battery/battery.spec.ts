@@ -1,7 +1,7 @@
 import { AlertAdapter } from '../../app/platform/alert';
 import { FakeLog } from '../fakes';
 import { Stored, World, WorldOptions, WsRequest, lostRows, useWebService } from '../harness';
-import { HOSTILE_REPLIES, HostileReply } from '../hostile-replies';
+import { HOSTILE_REPLIES, HostileReply } from '../../../tools/fixtures/hostile-replies';
 import { BatteryRecorder, Measures, flush } from '../record';
 import { Reply, json, script } from '../reply-server';
 import { FAULT_CASES, FaultCase } from './device-faults';

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { stampPolicy, webServiceSources } from '../scripts/build.mjs';
+import { stampPolicy } from '../scripts/build.mjs';
+import { webServiceSources } from './address-policy.cjs';
 import { serveWww, type WwwServer } from './serve-www';
 import { serveAll, startSettings } from '../scripts/start';
 import { directives } from './csp';

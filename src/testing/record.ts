@@ -51,18 +51,22 @@ export class BatteryRecorder {
 
   /** Runs one case and records it after its assertions ran; a failure is rethrown so Vitest reports it. */
   async run(flow: string, name: string, body: (m: Measures) => Promise<void>): Promise<void> {
+    let thrown: unknown;
     const result = await this.cases.run(flow, name, async (m) => {
       try {
         await body(m);
         await flush();
         expect(this.uncaught.slice(this.charged), 'uncaught errors and unhandled rejections').toEqual([]);
+      } catch (err) {
+        thrown = err;
+        throw err;
       } finally {
         await flush();
         m.uncaughtErrors = this.uncaught.length - this.charged;
         this.charged = this.uncaught.length;
       }
     });
-    if (!result.passed) throw result.thrown;
+    if (!result.passed) throw thrown;
   }
 
   /** Errors that surfaced after the last case. */

@@ -94,10 +94,9 @@ describe('the case recorder', () => {
   it('hands every case to the runner with what it measured, a failing one too, and goes on after it', async () => {
     const handed: BatteryCase[] = [];
     const recorder = new CaseRecorder((c) => handed.push(c));
-    const thrown = new Error('\u001b[31mexpected 1\u001b[39m\n\n  to be 0');
     const failed = await recorder.run('flow', 'fails', async (m) => {
       m.lostRows = 2;
-      throw thrown;
+      throw new Error('\u001b[31mexpected 1\u001b[39m\n\n  to be 0');
     });
     await recorder.run('flow', 'passes', async (m) => {
       m.stuckNotices = 1;
@@ -108,7 +107,7 @@ describe('the case recorder', () => {
       ok('flow: passes', { stuckNotices: 1 }),
       ok('logs: no token', { passed: false }),
     ]);
-    expect(failed.thrown).toBe(thrown);
+    expect(failed.error).toBe('expected 1\n  to be 0');
     expect(recorder.failures('flow').map((r) => r.name)).toEqual(['flow: fails']);
     expect(describeFailures(recorder.failures())).toBe('flow / fails: expected 1\nlogs / no token: a token in: x');
   });

@@ -12,8 +12,6 @@ export interface CaseResult extends BatteryCase {
   case: string;
   /** First lines of the failure, without colour codes. */
   error?: string;
-  /** What the case threw, for a runner that reports it itself. */
-  thrown?: unknown;
   /** Wall time of the case. */
   ms: number;
 }
@@ -31,19 +29,19 @@ export class CaseRecorder {
 
   /**
    * Runs one case and records it; a failing case keeps the counts it had filled in. Never rejects, so the cases after
-   * it still run: the caller fails its test on `failures()`, or rethrows the result's `thrown`.
+   * it still run: the caller fails its test on `failures()`.
    */
   async run(flow: string, name: string, body: (m: CaseCounts) => Promise<void>): Promise<CaseResult> {
     const m: CaseCounts = { uncaughtErrors: 0, stuckNotices: 0, lostRows: 0 };
     const t0 = Date.now();
-    let failed: { thrown: unknown } | undefined;
+    let error: string | undefined;
     try {
       await body(m);
-    } catch (thrown) {
-      failed = { thrown };
+    } catch (err) {
+      error = firstLines(err);
     }
-    const result: CaseResult = { name: `${flow}: ${name}`, flow, case: name, passed: !failed, ...m, ms: Date.now() - t0 };
-    if (failed) Object.assign(result, { error: firstLines(failed.thrown), thrown: failed.thrown });
+    const result: CaseResult = { name: `${flow}: ${name}`, flow, case: name, passed: error === undefined, ...m, ms: Date.now() - t0 };
+    if (error !== undefined) result.error = error;
     this.keep(result);
     return result;
   }

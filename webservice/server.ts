@@ -186,8 +186,6 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
       send(req, res, 404, JSON.stringify({ error: 'not found' }));
       return log(label, 404);
     }
-    // The admin CLI may have changed the file since our last look.
-    store.refresh();
     const value = answer(store, name, Object.fromEntries(params));
     send(req, res, 200, JSON.stringify(value));
     log(label, Array.isArray(value) ? `200 [${value.length} apps]` : `200 ${String(value)}`);

@@ -124,12 +124,8 @@ export class Store {
     const path = !opts.db || opts.db === MEMORY ? MEMORY : resolve(opts.db);
     if (path !== MEMORY) {
       mkdirSync(dirname(path), { recursive: true });
-      if (!existsSync(path)) {
-        // Left by a store deleted by hand: SQLite would replay that journal into the new file.
-        for (const suffix of ['-wal', '-shm']) rmSync(path + suffix, { force: true });
-        // Tokens are secrets of a kind: SQLite gives its -wal and -shm files the mode of the database file.
-        closeSync(openSync(path, 'a', 0o600));
-      }
+      // Tokens are secrets of a kind: SQLite gives its -wal and -shm files the mode of the database file.
+      if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
     }
     const store = new Store(new Database(path), path);
     try {

@@ -29,8 +29,6 @@ function holdWriteLock(db: string): { release: () => void } {
   };
 }
 
-const tokensOf = (store: Store): [string, boolean, string[]][] => store.list().map((r) => [r.token, r.active, r.apps]);
-
 describe('battery: store writes', () => {
   it('is one SQLite file in WAL mode, readable by the owner only', async () => {
     const db = fresh();
@@ -85,22 +83,6 @@ describe('battery: store writes', () => {
     const before = readFileSync(db);
     await expect(Store.open({ db })).rejects.toMatchObject({ code: 'corrupt' });
     expect(readFileSync(db)).toEqual(before);
-  });
-
-  it('a store deleted by hand starts afresh, even when its journal was left beside it', async () => {
-    const db = fresh();
-    const old = new Database(db);
-    // Never checkpointed: the changes are only in store.sqlite-wal when the file goes.
-    old.exec('PRAGMA journal_mode = WAL; PRAGMA wal_autocheckpoint = 0');
-    old.exec("CREATE TABLE tokens (token TEXT PRIMARY KEY NOT NULL, active INTEGER NOT NULL DEFAULT 1, apps TEXT NOT NULL DEFAULT '[]', created_at INTEGER NOT NULL)");
-    old.exec("INSERT INTO tokens VALUES ('7070', 1, '[]', 0)");
-    expect(statSync(`${db}-wal`).size).toBeGreaterThan(0);
-    rmSync(db);
-    const store = await Store.open({ db });
-    expect(store.get('7070')).toBeUndefined();
-    expect(store.list()).toHaveLength(4);
-    store.close();
-    old.close();
   });
 });
 
@@ -239,7 +221,7 @@ describe('battery: a store of the old snapshot-and-log form is carried over once
     store.close();
     // Opened again, nothing is applied twice.
     const again = await Store.open({ db });
-    expect(tokensOf(again).map(([t]) => t)).toEqual(tokens);
+    expect(again.list().map((r) => r.token)).toEqual(tokens);
     expect(again.logins()).toHaveLength(tokens.includes('1111') ? 1 : 0);
     again.close();
     expect(readdirSync(join(db, '..')).filter((f) => f.endsWith('.log'))).toEqual([]);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Store } from './store';
 import { FaultTable, type Fault } from './faults';
 import { answer, isRequestName } from './protocol';
-import { baseUrl, deadAddress, send, sendTruncated, splitTarget } from './http-util';
+import { answerClientErrors, baseHeaders, baseUrl, deadAddress, send, sendTruncated, splitTarget } from './http-util';
 
 export type { Fault } from './faults';
 
@@ -199,6 +199,7 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
       else res.destroy();
     });
   });
+  answerClientErrors(server, baseHeaders());
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -10,7 +10,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseWsUrl, WS_URL_MARKER } from './build.mjs';
+import { parseWsUrl, readWsUrlMarker } from './build.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const CATALOGUE = 'src/app/services/app-catalogue.json';
@@ -119,13 +119,8 @@ export async function run({ root = ROOT, baseUrl = process.env.MENU_WS_URL, chec
 export function checkWebBuild({ root = ROOT, baseUrl = process.env.MENU_WS_URL } = {}) {
   const want = baseUrl ? parseWsUrl(baseUrl).origin : '';
   const named = (url) => (url ? `MENU_WS_URL=${url}` : 'no MENU_WS_URL');
-  let built;
-  try {
-    built = JSON.parse(readFileSync(join(root, 'www', WS_URL_MARKER), 'utf8')).MENU_WS_URL;
-  } catch {
-    built = undefined;
-  }
-  if (typeof built !== 'string') {
+  const built = readWsUrlMarker(join(root, 'www'));
+  if (built === undefined) {
     throw new Error(`www/ holds no web build that names its web service: build it first (${named(want)} npm run build)`);
   }
   if (built !== want) {

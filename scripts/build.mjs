@@ -156,6 +156,16 @@ export function writeWsUrlMarker(dir, url) {
   writeFileSync(join(dir, WS_URL_MARKER), `${JSON.stringify({ MENU_WS_URL: url })}\n`);
 }
 
+/** The MENU_WS_URL the build in `dir` calls, or undefined when `dir` holds no build that says. */
+export function readWsUrlMarker(dir) {
+  try {
+    const url = JSON.parse(readFileSync(join(dir, WS_URL_MARKER), 'utf8')).MENU_WS_URL;
+    return typeof url === 'string' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function main(args) {
   const given = process.env.MENU_WS_URL ?? '';
   const timeout = Number(process.env.MENU_WS_TIMEOUT_MS ?? 20000);

@@ -327,11 +327,10 @@ export class Store {
       this.failing = false;
       return true;
     } catch (err) {
-      // Busy: another process's transaction. Anything else (a full disk, say) is said once and retried all the same.
-      if (!(err instanceof StoreError && err.code === 'busy') && !this.failing) {
-        console.error(`store: login records wait to be written: ${(err as Error).message}`);
-      }
-      this.failing = !(err instanceof StoreError && err.code === 'busy');
+      const busy = err instanceof StoreError && err.code === 'busy';
+      // Busy is another process's transaction. Anything else (a full disk, say) is said once, and retried all the same.
+      if (!busy && !this.failing) console.error(`store: login records wait to be written: ${(err as Error).message}`);
+      this.failing = !busy;
       return false;
     } finally {
       if (!wait) this.db.exec(`PRAGMA busy_timeout = ${BUSY_WAIT_MS}`);

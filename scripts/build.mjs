@@ -150,7 +150,7 @@ export function stampPolicy(dir, connectSources) {
 }
 
 /** Left in the build for `npm run android:sync`: the MENU_WS_URL this build calls ('' for the page's own host). */
-export const WS_URL_MARKER = 'menu-ws-url.json';
+const WS_URL_MARKER = 'menu-ws-url.json';
 
 export function writeWsUrlMarker(dir, url) {
   writeFileSync(join(dir, WS_URL_MARKER), `${JSON.stringify({ MENU_WS_URL: url })}\n`);

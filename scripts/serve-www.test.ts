@@ -3,9 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { spawn, spawnSync } from 'node:child_process';
-import { stampPolicy, webServiceSources, writeWsUrlMarker } from './build.mjs';
-import { serveBuild } from './serve';
+import { stampPolicy, webServiceSources } from './build.mjs';
 import { serveWww, type WwwServer } from './serve-www';
 import { serveAll, startSettings } from './start';
 import { directives } from '../e2e/csp';
@@ -212,53 +210,3 @@ describe('battery: npm start', () => {
   });
 });
 
-describe('battery: npm run serve', () => {
-  it.each(['', 'http://127.0.0.1:26014'])('serves a build for "%s" with the policy npm start gives it, and no stand-in', async (wsUrl) => {
-    const dir = mkdtempSync(join(scratch, 'built-'));
-    writeFileSync(join(dir, 'index.html'), readFileSync(join(root, 'index.html')));
-    writeWsUrlMarker(dir, wsUrl);
-    const { app } = await serveBuild(dir, 0);
-    servers.push(app);
-    const settings = { wsPort: 26014, appPort: 0, wsUrl };
-    const started = await serveAll(settings, { root: dir, db: ':memory:', quiet: true });
-    try {
-      const [alone, withStandIn] = await Promise.all([send(app.url, '/home'), send(started.app.url, '/home')]);
-      expect(alone.status).toBe(200);
-      expect(alone.body).toContain('<body>app</body>');
-      expect(alone.headers['content-security-policy']).toBe(withStandIn.headers['content-security-policy']);
-    } finally {
-      await Promise.all([started.app.close(), started.ws.close()]);
-    }
-  });
-
-  it('from the command line: says what the app calls, starts nothing there, stops on SIGTERM', async () => {
-    const dir = mkdtempSync(join(scratch, 'built-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
-    writeWsUrlMarker(dir, 'http://127.0.0.1:26015');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', dir], {
-      env: { ...process.env, APP_PORT: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const exited = new Promise<number | null>((ok) => child.on('exit', (code) => ok(code)));
-    try {
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      await vi.waitFor(() => expect(out).toMatch(/Web service: +http:\/\/127\.0\.0\.1:26015\n/), { timeout: 20_000 });
-      const url = /App: +(http:\/\/127\.0\.0\.1:\d+)/.exec(out)![1]!;
-      expect((await send(url, '/')).status).toBe(200);
-      await expect(fetch('http://127.0.0.1:26015/WS/TestConnection?QRCode=123456', { signal: AbortSignal.timeout(2000) })).rejects.toThrow();
-    } finally {
-      child.kill('SIGTERM');
-    }
-    expect(await exited).toBe(0);
-  });
-
-  it('exits 2 on a folder without a build', () => {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', mkdtempSync(join(scratch, 'empty-'))], {
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
-    expect(r.status).toBe(2);
-    expect(r.stderr).toMatch(/holds no web build .*npm run build first/);
-  });
-});

@@ -209,4 +209,3 @@ describe('battery: npm start', () => {
     expect(() => startSettings(env)).toThrow(error);
   });
 });
-

@@ -5,8 +5,7 @@ import { parseApps } from './keys';
 /**
  * Stores written before the stand-in used SQLite's own journal: `store.sqlite` was a snapshot in the rollback-journal
  * format and `store.sqlite.log` beside it held the changes made since, one JSON line each, after a header line
- * naming the snapshot's generation (its user_version). The log only counts for the snapshot of its generation; a
- * last line with no newline is one a killed writer cut off.
+ * naming the snapshot's generation (its user_version). The log only counts for the snapshot of its generation.
  */
 type Change =
   | { op: 'add'; token: string; apps: string[]; at: number }
@@ -22,8 +21,8 @@ function readChanges(logPath: string): { gen: number | undefined; changes: strin
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { gen: undefined, changes: [] };
     throw err;
   }
-  const lines = text.slice(0, text.lastIndexOf('\n') + 1).split('\n').slice(0, -1);
-  const [head, ...changes] = lines;
+  // A line cut off by a killed writer lacks its closing brace, so it is skipped with any other that is not JSON.
+  const [head, ...changes] = text.split('\n');
   let gen: unknown;
   try {
     const parsed = JSON.parse(head ?? '') as { store?: unknown; gen?: unknown } | null;

@@ -87,6 +87,11 @@ export class FakeNavigation implements Navigation {
   currentPath(): string {
     return this.path;
   }
+  /** The first screen's path, once a test says where the app opened. */
+  arrival = new Promise<string>(() => {});
+  nextArrival(): Promise<string> {
+    return this.arrival;
+  }
   private go(kind: 'forward' | 'root', path: string): boolean {
     this.calls.push({ kind, path });
     this.path = path.startsWith('/') ? path : `/${path}`;

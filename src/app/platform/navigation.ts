@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 /** Path navigation over Ionic's stack: forward pops back to a screen still in the history, root clears it. */
@@ -7,6 +7,8 @@ export interface Navigation {
   forward(path: string): Promise<boolean>;
   root(path: string): Promise<boolean>;
   currentPath(): string;
+  /** The path the next navigation ends on; never settles for one that fails. */
+  nextArrival(): Promise<string>;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -23,8 +25,22 @@ export class NavigationAdapter implements Navigation {
   }
 
   currentPath(): string {
-    return this.router.url.split(/[?#]/)[0];
+    return pathOf(this.router.url);
   }
+
+  nextArrival(): Promise<string> {
+    return new Promise((arrived) => {
+      const watch = this.router.events.subscribe((event) => {
+        if (!(event instanceof NavigationEnd)) return;
+        watch.unsubscribe();
+        arrived(pathOf(event.urlAfterRedirects));
+      });
+    });
+  }
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
 }
 
 function absolute(path: string): string {

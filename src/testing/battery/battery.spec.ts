@@ -152,6 +152,7 @@ describe('battery: unit', () => {
         // The next start: the automatic login reads the token back and sends it as it was typed.
         web.ws.clearReceived();
         await w.show('/token');
+        void w.session.resumeAtStart();
         await w.until(() => w.fakes.nav.calls.length === 2);
         expect(web.received.map((r) => r.name)).toEqual(['TestConnection', 'FindQRCode', 'AppPermissao']);
         expect(web.received.map((r) => r.query[r.name === 'AppPermissao' ? 'Token' : 'QRCode'])).toEqual([TOKEN, TOKEN, TOKEN]);

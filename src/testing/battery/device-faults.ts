@@ -48,7 +48,7 @@ async function loginThenHome(w: World, typed = TYPED): Promise<void> {
 }
 
 async function autoLogin(w: World): Promise<void> {
-  w.build(TokenPage);
+  void w.session.resumeAtStart();
   await w.quiet();
 }
 

@@ -44,7 +44,6 @@ export class TokenPage implements OnInit {
 
   constructor() {
     addIcons({ key });
-    void this.session.resumeAtStart();
   }
 
   ngOnInit(): void {

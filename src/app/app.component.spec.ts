@@ -1,17 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { RouterLink, provideRouter } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
-import { routes } from './app.routes';
+import { provideAppRouter } from './app.config';
 import { platformFakes } from '../testing/fakes';
 import { textOf } from '../testing/harness';
 
 describe('AppComponent', () => {
   beforeEach(() => {
     const f = platformFakes();
-    TestBed.configureTestingModule({ providers: [...f.providers, provideZonelessChangeDetection(), provideIonicAngular(), provideRouter(routes)] });
+    TestBed.configureTestingModule({ providers: [...f.providers, provideZonelessChangeDetection(), provideIonicAngular(), provideAppRouter()] });
   });
 
   it('shows the side menu with its five entries in order, each leading to its screen', async () => {

@@ -1,5 +1,5 @@
 import { Card, Screen, World, card, trace, useWebService } from '../../testing/harness';
-import { HomePage } from './home/home.page';
+import { ListingPage } from './listing/listing.page';
 
 const NO_REPLY = Symbol('no reply');
 
@@ -162,9 +162,9 @@ describe('listing screens', () => {
 
     it('keeps one exit guard however often home is shown', async () => {
       await render('/home', { keys: ['manager'] });
-      for (let i = 0; i < 3; i++) (await w.show('/home')).component<HomePage>().ionViewWillEnter();
+      for (let i = 0; i < 3; i++) (await w.show('/home')).component<ListingPage>().ionViewWillEnter();
       await w.show('/vendas');
-      (await w.show('/home')).component<HomePage>().ionViewWillEnter();
+      (await w.show('/home')).component<ListingPage>().ionViewWillEnter();
       expect(w.fakes.backButton.handlers).toHaveLength(1);
       await w.fakes.backButton.press();
       expect(w.fakes.toasts.shown.filter((t) => t.message === 'Pressione novamente para sair do aplicativo.')).toHaveLength(1);

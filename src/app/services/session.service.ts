@@ -5,6 +5,7 @@ import { ForegroundAdapter } from '../platform/foreground';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { AlertService } from './alert.service';
+import { APP_CATALOGUE, AppKey, Screen, SiblingApp } from './app-catalogue';
 import { DatabaseService } from './database.service';
 import { LoadingNoticeService } from './loading-notice.service';
 import { PermissionSyncService } from './permission-sync.service';
@@ -20,6 +21,26 @@ export const RECHECK_AFTER_MS = new InjectionToken<number>('RECHECK_AFTER_MS', {
   providedIn: 'root',
   factory: () => settings.recheckAfterMs,
 });
+
+/** The screen a login lands on: once it knows what it lists, the login's notice comes down. */
+const LANDING: Screen = 'home';
+
+/** What the session needs to know of a listing screen to tell what it lists. */
+export interface ListingRules {
+  /** Its name in the catalogue's `screens`, and its route. */
+  name: Screen;
+  /** It checks the stored token with the web service before it lists anything. */
+  checksConnection: boolean;
+  /** Without a connection: nothing listed, or, after a pause, the stored ones among these apps alone. */
+  offline: 'no-connection' | { afterMs: number; apps: readonly AppKey[] };
+  /** Logged for each stored row of the screen's apps. */
+  rowLog?: string;
+}
+
+/** What a listing screen lists: its permitted apps, nothing for want of a connection, or, when the read failed, no news. */
+export type Listing = { kind: 'apps'; apps: readonly SiblingApp[] } | { kind: 'no-connection' } | { kind: 'unread' };
+
+const NO_CONNECTION: Listing = { kind: 'no-connection' };
 
 /** How a press of "Confirmar" ended; the login screen shows the alert that goes with it. */
 export type LoginOutcome = 'accepted' | 'rejected' | 'zero-token' | 'unreachable' | 'other' | 'busy';
@@ -140,6 +161,45 @@ export class SessionService {
     return status;
   }
 
+  /**
+   * A listing screen's start: its connection check when it makes one (a revoked token logs out), then its apps among
+   * the stored permissions. `checked` hears of a good answer before the read begins.
+   */
+  async openListing(rules: ListingRules, checked: () => void): Promise<Listing> {
+    if (rules.checksConnection) {
+      const status = await this.checkConnection();
+      // The logout took the notice down with it.
+      if (status === 'revoked') return NO_CONNECTION;
+      if (status === 'offline' && rules.offline !== 'no-connection') {
+        const { afterMs, apps } = rules.offline;
+        await new Promise((wait) => setTimeout(wait, afterMs));
+        return this.landed(rules, await this.permittedApps(rules, apps));
+      }
+      if (status !== 'valid') return this.landed(rules, NO_CONNECTION);
+      checked();
+    }
+    return this.landed(rules, await this.permittedApps(rules));
+  }
+
+  /** The screen's apps (of `among` alone, when given) that the stored permissions allow. */
+  async permittedApps(rules: ListingRules, among?: readonly AppKey[]): Promise<Listing> {
+    const rows = await this.permissions.storedRows();
+    if (!rows) return { kind: 'unread' };
+    const apps = APP_CATALOGUE.filter((app) => app.screens.includes(rules.name) && (!among || among.includes(app.key)));
+    const stored = new Set<unknown>();
+    for (const row of rows) {
+      if (rules.rowLog && apps.some((app) => app.key === row.app)) this.log.info(rules.rowLog);
+      stored.add(row.app);
+    }
+    return { kind: 'apps', apps: apps.filter((app) => stored.has(app.key)) };
+  }
+
+  /** The screen a login lands on knows what it lists: no notice may stay up without work behind it. */
+  private landed(rules: ListingRules, listing: Listing): Listing {
+    if (rules.name === LANDING) void this.notice.takeDown();
+    return listing;
+  }
+
   constructor() {
     this.followServer();
   }
@@ -198,6 +258,6 @@ export class SessionService {
   }
 
   private goHome(): void {
-    this.nav.forward('/home').catch((err) => this.log.error('erro ao navegar', err));
+    this.nav.forward(`/${LANDING}`).catch((err) => this.log.error('erro ao navegar', err));
   }
 }

@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { DeviceFacts } from '../platform/device';
 import { settings } from '../../environments/settings';
 import {
   ConnectionStatus,
@@ -38,7 +37,7 @@ export class RestService {
   readonly apiUrl = inject(API_URL);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
 
-  /** ValidCodFun, read with the typed token's zero rule. */
+  /** ValidCodFun with the token as typed. */
   async validateToken(token: string, deviceDescription: string): Promise<WsReply<LoginAnswer>> {
     const reply = await this.get('ValidCodFun', [
       ['Token', token],
@@ -46,7 +45,7 @@ export class RestService {
       ['InfoDevice', deviceDescription],
       ['KeyFirebase', 'null'],
     ]);
-    return reply.kind === 'reply' ? { kind: 'reply', value: loginAnswer(token, reply.value) } : reply;
+    return reply.kind === 'reply' ? { kind: 'reply', value: loginAnswer(reply.value) } : reply;
   }
 
   /** AtualizaDataLogin: the service notes the login date; nothing reads its reply. */
@@ -111,11 +110,6 @@ export class RestService {
       clearTimeout(timer);
     }
   }
-}
-
-/** The one-line device description the login request carries. */
-export function describeDevice(d: DeviceFacts): string {
-  return `Fabricante: ${d.manufacturer}/ Modelo: ${d.model}/ Versão: ${d.osVersion}/ S.O.: ${d.platform}`;
 }
 
 /** Reads a permission reply in a worker where there is one (not in every test environment). */

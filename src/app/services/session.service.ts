@@ -1,17 +1,17 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { settings } from '../../environments/settings';
-import { DeviceAdapter } from '../platform/device';
+import { DeviceAdapter, DeviceFacts } from '../platform/device';
 import { ForegroundAdapter } from '../platform/foreground';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
-import { AlertService } from './alert.service';
+import { AlertIcon, AlertService } from './alert.service';
 import { APP_CATALOGUE, AppKey, Screen, SiblingApp } from './app-catalogue';
 import { DatabaseService } from './database.service';
 import { LoadingNoticeService } from './loading-notice.service';
 import { PermissionSyncService } from './permission-sync.service';
-import { RestService, describeDevice } from './rest.service';
+import { RestService } from './rest.service';
 import { SharedTokenFileService } from './shared-token-file.service';
-import { ConnectionStatus } from './web-service-replies';
+import { ConnectionStatus, LoginAnswer } from './web-service-replies';
 
 /** The automatic login shows its notice first, then opens the home screen. */
 export const AUTO_LOGIN_DELAY_MS = 250;
@@ -42,8 +42,29 @@ export type Listing = { kind: 'apps'; apps: readonly SiblingApp[] } | { kind: 'n
 
 const NO_CONNECTION: Listing = { kind: 'no-connection' };
 
-/** How a press of "Confirmar" ended; the login screen shows the alert that goes with it. */
-export type LoginOutcome = 'accepted' | 'rejected' | 'zero-token' | 'unreachable' | 'other' | 'busy';
+/** How a press of "Confirmar" ended: the service's answer, or one of the ends that come before it or instead of it. */
+export type LoginOutcome = LoginAnswer | 'zero-token' | 'unreachable' | 'busy';
+
+type SessionAlert = 'unreachable' | 'zero-token' | 'rejected' | 'logged-out' | 'refused';
+
+/** Everything the user is told of a session, each shown from here alone. */
+const ALERTS: Record<SessionAlert, [title: string, text: string, icon: AlertIcon]> = {
+  unreachable: ['Erro:', 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.', 'error'],
+  'zero-token': ['Aviso:', 'Token não disponível para uso.', 'warning'],
+  rejected: ['Aviso:', 'Token não cadastrado ou desativado no sistema!', 'error'],
+  'logged-out': ['Aviso:', 'Token utilizado não está disponível no momento!', 'warning'],
+  refused: ['Erro:', 'Token não disponível para uso!', 'error'],
+};
+
+/** The typed token counts as zero when, read as a number, it is zero: "", blanks, "0", "000", "0.0". */
+export function countsAsZero(typed: string): boolean {
+  return Number(typed) === 0;
+}
+
+/** The one-line device description the login request carries. */
+export function describeDevice(d: DeviceFacts): string {
+  return `Fabricante: ${d.manufacturer}/ Modelo: ${d.model}/ Versão: ${d.osVersion}/ S.O.: ${d.platform}`;
+}
 
 /**
  * The user's session, from the typed token to the logout: the manual login, the automatic login at start, the
@@ -96,14 +117,16 @@ export class SessionService {
       return '';
     });
     const reply = await this.rest.validateToken(typed, description);
-    const answer = reply.kind === 'reply' ? reply.value : 'unreachable';
-    if (answer !== 'accepted') {
+    // A token that counts as zero is never in use, whatever the service says.
+    const outcome = reply.kind === 'unreachable' ? 'unreachable' : countsAsZero(typed) ? 'zero-token' : reply.value;
+    if (outcome !== 'accepted') {
       await this.notice.takeDown();
-      if (answer === 'zero-token') await this.forgetStoredSession();
-      return answer;
+      if (outcome === 'zero-token') await this.forgetStoredSession();
+      if (outcome !== 'other') this.tell(outcome);
+      return outcome;
     }
-    // Queued before anything that reads the token, so nothing needs to wait for it; the home screen takes the
-    // notice down.
+    // Queued before anything that reads the token, so nothing needs to wait for it. The notice stays up until the
+    // screen the login lands on knows what it lists.
     void this.db.setToken(typed);
     void this.rest.recordLogin(typed);
     void this.tokenFile.write(typed);
@@ -243,12 +266,16 @@ export class SessionService {
     await this.forgetStoredSession();
     // Root navigation: no screen with the old session's state survives in the history.
     this.nav.root('token').catch((err) => this.log.error('erro ao navegar', err));
-    this.alert.show('Aviso:', 'Token utilizado não está disponível no momento!', 'warning');
+    this.tell('logged-out');
   }
 
   private async refuseStoredToken(): Promise<void> {
-    this.alert.show('Erro:', 'Token não disponível para uso!', 'error');
+    this.tell('refused');
     await this.forgetStoredSession();
+  }
+
+  private tell(what: SessionAlert): void {
+    this.alert.show(...ALERTS[what]);
   }
 
   /** A permission reply still on its way must not refill the tables emptied here. */

@@ -1,16 +1,26 @@
-import { Provider } from '@angular/core';
-import { AlertAdapter, AlertOptions, Alerts } from '../app/platform/alert';
-import { BackButton, BackButtonAdapter } from '../app/platform/back-button';
-import { Device, DeviceAdapter, DeviceFacts } from '../app/platform/device';
-import { Foreground, ForegroundAdapter } from '../app/platform/foreground';
-import { Launcher, LauncherAdapter } from '../app/platform/launcher';
-import { AppLog, Log } from '../app/platform/log';
-import { Navigation, NavigationAdapter } from '../app/platform/navigation';
-import { SharedStorage, SharedStorageAdapter } from '../app/platform/shared-storage';
-import { Shell, ShellAdapter } from '../app/platform/shell';
-import { SqlDatabase, Sqlite, SqliteAdapter } from '../app/platform/sqlite';
-import { ShownToast, ToastAdapter, ToastOptions, Toasts } from '../app/platform/toast';
+import { ClassProvider, Provider, ProviderToken, ValueProvider } from '@angular/core';
+import { AlertAdapter, AlertOptions } from '../app/platform/alert';
+import { BackButtonAdapter } from '../app/platform/back-button';
+import { DeviceAdapter, DeviceFacts } from '../app/platform/device';
+import { ForegroundAdapter } from '../app/platform/foreground';
+import { LauncherAdapter } from '../app/platform/launcher';
+import { Log } from '../app/platform/log';
+import { NavigationAdapter } from '../app/platform/navigation';
+import { SharedStorageAdapter } from '../app/platform/shared-storage';
+import { ShellAdapter } from '../app/platform/shell';
+import { SqlDatabase, SqliteAdapter } from '../app/platform/sqlite';
+import { ShownToast, ToastAdapter, ToastOptions } from '../app/platform/toast';
 import { OperationTimes, SqlJsDatabase, sqlJs } from './sqljs-database';
+
+/** `fake` in place of what `token` names: a fake that drifts from its adapter or plugin does not compile. */
+export function provideFake<T>(token: ProviderToken<T>, fake: NoInfer<T>): ValueProvider {
+  return { provide: token, useValue: fake };
+}
+
+/** A fresh `Fake` in each injector, in place of what `token` names; type-checked as `provideFake` is. */
+export function provideFakeClass<T>(token: ProviderToken<T>, Fake: new () => NoInfer<T>): ClassProvider {
+  return { provide: token, useClass: Fake };
+}
 
 export interface LogLine {
   level: 'info' | 'error';
@@ -18,7 +28,7 @@ export interface LogLine {
   values: unknown[];
 }
 
-export class FakeLog implements AppLog {
+export class FakeLog implements Log {
   readonly lines: LogLine[] = [];
   info(text: string, ...values: unknown[]): void {
     this.lines.push({ level: 'info', text, values });
@@ -32,7 +42,7 @@ export class FakeLog implements AppLog {
 }
 
 /** A real in-memory SQLite per test; `failOpen` makes opening fail. */
-export class FakeSqlite implements Sqlite {
+export class FakeSqlite implements SqliteAdapter {
   failOpen = false;
   db?: SqlJsDatabase;
   /** How long each kind of operation takes once it reaches the engine; none by default. */
@@ -53,7 +63,7 @@ export class FakeSqlite implements Sqlite {
   private pattern?: RegExp;
 }
 
-export class FakeToasts implements Toasts {
+export class FakeToasts implements ToastAdapter {
   readonly shown: (ToastOptions & { dismissed: boolean })[] = [];
   fail = false;
   async show(options: ToastOptions): Promise<ShownToast> {
@@ -68,14 +78,14 @@ export class FakeToasts implements Toasts {
   }
 }
 
-export class FakeAlerts implements Alerts {
+export class FakeAlerts implements AlertAdapter {
   readonly shown: AlertOptions[] = [];
   show(options: AlertOptions): void {
     this.shown.push({ ...options });
   }
 }
 
-export class FakeNavigation implements Navigation {
+export class FakeNavigation implements NavigationAdapter {
   path = '/token';
   readonly calls: { kind: 'forward' | 'root'; path: string }[] = [];
   async forward(path: string): Promise<boolean> {
@@ -100,7 +110,7 @@ export class FakeNavigation implements Navigation {
 }
 
 /** Shared storage as paths below its root, the way the adapter's callers name them. */
-export class FakeStorage implements SharedStorage {
+export class FakeStorage implements SharedStorageAdapter {
   readonly dirs = new Set<string>();
   readonly files = new Map<string, string>();
   /** What directoryExists answers; an Error makes it fail. */
@@ -122,7 +132,7 @@ export class FakeStorage implements SharedStorage {
   }
 }
 
-export class FakeLauncher implements Launcher {
+export class FakeLauncher implements LauncherAdapter {
   /** Whether the app is installed; an Error makes canLaunch fail with it. */
   answer: boolean | Error = true;
   launchError?: Error;
@@ -144,7 +154,7 @@ export class FakeLauncher implements Launcher {
   }
 }
 
-export class FakeDevice implements Device {
+export class FakeDevice implements DeviceAdapter {
   ios = false;
   /** The facts, or an Error that reading them fails with. */
   answer: DeviceFacts | Error = { manufacturer: 'acme', model: 'X1', osVersion: '9', platform: 'Android' };
@@ -157,7 +167,7 @@ export class FakeDevice implements Device {
   }
 }
 
-export class FakeBackButton implements BackButton {
+export class FakeBackButton implements BackButtonAdapter {
   readonly handlers: { priority: number; handler: () => Promise<void> }[] = [];
   exits = 0;
   register(priority: number, handler: () => Promise<void>): () => void {
@@ -179,7 +189,7 @@ export class FakeBackButton implements BackButton {
   }
 }
 
-export class FakeShell implements Shell {
+export class FakeShell implements ShellAdapter {
   readonly calls: string[] = [];
   brand = '#03408B';
   async ready(): Promise<void> {
@@ -200,7 +210,7 @@ export class FakeShell implements Shell {
 }
 
 /** The app in front or not, as the test says. */
-export class FakeForeground implements Foreground {
+export class FakeForeground implements ForegroundAdapter {
   private readonly listeners: ((inFront: boolean) => void)[] = [];
   watch(listener: (inFront: boolean) => void): void {
     this.listeners.push(listener);
@@ -240,17 +250,17 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
     foreground: new FakeForeground(),
   };
   const providers: Provider[] = [
-    { provide: Log, useValue: fakes.log },
-    { provide: SqliteAdapter, useValue: fakes.sqlite },
-    { provide: ToastAdapter, useValue: fakes.toasts },
-    { provide: AlertAdapter, useValue: fakes.alerts },
-    { provide: NavigationAdapter, useValue: fakes.nav },
-    { provide: SharedStorageAdapter, useValue: fakes.storage },
-    { provide: LauncherAdapter, useValue: fakes.launcher },
-    { provide: DeviceAdapter, useValue: fakes.device },
-    { provide: BackButtonAdapter, useValue: fakes.backButton },
-    { provide: ShellAdapter, useValue: fakes.shell },
-    { provide: ForegroundAdapter, useValue: fakes.foreground },
+    provideFake(Log, fakes.log),
+    provideFake(SqliteAdapter, fakes.sqlite),
+    provideFake(ToastAdapter, fakes.toasts),
+    provideFake(AlertAdapter, fakes.alerts),
+    provideFake(NavigationAdapter, fakes.nav),
+    provideFake(SharedStorageAdapter, fakes.storage),
+    provideFake(LauncherAdapter, fakes.launcher),
+    provideFake(DeviceAdapter, fakes.device),
+    provideFake(BackButtonAdapter, fakes.backButton),
+    provideFake(ShellAdapter, fakes.shell),
+    provideFake(ForegroundAdapter, fakes.foreground),
   ];
   return { fakes, providers };
 }

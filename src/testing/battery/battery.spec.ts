@@ -1,5 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { AlertAdapter } from '../../app/platform/alert';
-import { FakeLog } from '../fakes';
+import { Log } from '../../app/platform/log';
+import { FakeLog, provideFake } from '../fakes';
 import { Stored, World, WorldOptions, WsRequest, lostRows, useWebService } from '../harness';
 import { HOSTILE_REPLIES, HostileReply } from '../hostile-replies';
 import { BatteryRecorder, Measures, flush } from '../record';
@@ -118,7 +120,8 @@ describe('battery: unit', () => {
     ])('the SweetAlert2 adapter logs and goes on when $case', ({ case: name, swal }) =>
       recorder.run(`device fault: the SweetAlert2 adapter when ${name}`, async () => {
         const log = new FakeLog();
-        const adapter = new AlertAdapter(log);
+        TestBed.configureTestingModule({ providers: [provideFake(Log, log)] });
+        const adapter = TestBed.inject(AlertAdapter);
         (adapter as unknown as { swal?: Promise<unknown> }).swal = swal();
         expect(adapter.show({ title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' })).toBeUndefined();
         await flush();

@@ -1,6 +1,7 @@
 import { ClassProvider, Provider, ProviderToken, ValueProvider } from '@angular/core';
 import { AlertAdapter, AlertOptions } from '../app/platform/alert';
 import { BackButtonAdapter } from '../app/platform/back-button';
+import { Clock } from '../app/platform/clock';
 import { DeviceAdapter, DeviceFacts } from '../app/platform/device';
 import { ForegroundAdapter } from '../app/platform/foreground';
 import { LauncherAdapter } from '../app/platform/launcher';
@@ -220,6 +221,14 @@ export class FakeForeground implements ForegroundAdapter {
   }
 }
 
+/** The real time, unless a test sets it. */
+export class FakeClock implements Clock {
+  at?: number;
+  now(): number {
+    return this.at ?? Date.now();
+  }
+}
+
 export interface Fakes {
   log: FakeLog;
   sqlite: FakeSqlite;
@@ -232,6 +241,7 @@ export interface Fakes {
   backButton: FakeBackButton;
   shell: FakeShell;
   foreground: FakeForeground;
+  clock: FakeClock;
 }
 
 /** Fresh fakes of every platform adapter, and the providers that put them in place. */
@@ -248,6 +258,7 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
     backButton: new FakeBackButton(),
     shell: new FakeShell(),
     foreground: new FakeForeground(),
+    clock: new FakeClock(),
   };
   const providers: Provider[] = [
     provideFake(Log, fakes.log),
@@ -261,6 +272,7 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
     provideFake(BackButtonAdapter, fakes.backButton),
     provideFake(ShellAdapter, fakes.shell),
     provideFake(ForegroundAdapter, fakes.foreground),
+    provideFake(Clock, fakes.clock),
   ];
   return { fakes, providers };
 }

@@ -88,7 +88,8 @@ export class World {
   static async create(web: WebService, options: WorldOptions = {}): Promise<World> {
     const world = new World(web, options);
     await world.db.createDatabase();
-    await world.db.tablesReady();
+    // The tables are made after the open, before any statement.
+    await world.quiet();
     return world;
   }
 

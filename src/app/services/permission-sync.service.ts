@@ -55,7 +55,7 @@ export class PermissionSyncService {
   }
 
   /** Settles once every fetch started so far has stored its keys (or ended without a reply). */
-  async settled(): Promise<void> {
+  private async settled(): Promise<void> {
     while (this.running.size) await Promise.allSettled([...this.running]);
   }
 }

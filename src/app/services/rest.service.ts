@@ -34,7 +34,7 @@ type Query = [name: string, value: string][];
  */
 @Injectable({ providedIn: 'root' })
 export class RestService {
-  readonly apiUrl = inject(API_URL);
+  private readonly apiUrl = inject(API_URL);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
 
   /** ValidCodFun with the token as typed. */
@@ -79,7 +79,7 @@ export class RestService {
   }
 
   /** Every value is encoded as a URL component, so no token or device fact can add, cut or change a parameter. */
-  url(name: string, query: Query): string {
+  private url(name: string, query: Query): string {
     const qs = query.map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`).join('&');
     return `${this.apiUrl}/WS/${name}?${qs}`;
   }
@@ -97,17 +97,13 @@ export class RestService {
 
   /** The body of a reply with a success status; undefined for anything else. */
   private async getText(name: string, query: Query): Promise<string | undefined> {
-    const abort = new AbortController();
-    // The time limit covers the body too: a reply cut off mid-way must not hang the caller.
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      const response = await fetch(this.url(name, query), { signal: abort.signal });
+      // The time limit covers the body too: a reply cut off mid-way must not hang the caller.
+      const response = await fetch(this.url(name, query), { signal: AbortSignal.timeout(this.timeoutMs) });
       return response.ok ? await response.text() : undefined;
     } catch {
       // A lone surrogate that cannot be encoded, no network, a time-out.
       return undefined;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

@@ -74,10 +74,9 @@ describe('SessionService', () => {
 
     /** The app goes out of sight and comes back `awayMs` later. */
     function away(awayMs: number): void {
-      let clock = 1_000_000;
-      w.session.now = () => clock;
+      w.fakes.clock.at = 1_000_000;
       w.fakes.foreground.inFront = false;
-      clock += awayMs;
+      w.fakes.clock.at += awayMs;
       w.fakes.foreground.inFront = true;
     }
 

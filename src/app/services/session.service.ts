@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { settings } from '../../environments/settings';
+import { Clock } from '../platform/clock';
 import { DeviceAdapter, DeviceFacts } from '../platform/device';
 import { ForegroundAdapter } from '../platform/foreground';
 import { Log } from '../platform/log';
@@ -84,6 +85,7 @@ export class SessionService {
   private readonly tokenFile = inject(SharedTokenFileService);
   private readonly foreground = inject(ForegroundAdapter);
   private readonly recheckAfterMs = inject(RECHECK_AFTER_MS);
+  private readonly clock = inject(Clock);
   /** The manual login under way, until its token is stored (or the login ended without one). */
   private loggingIn?: Promise<LoginOutcome>;
   /** Counts the manual logins started; the automatic login gives way to one started while it runs. */
@@ -93,8 +95,6 @@ export class SessionService {
   private readonly refreshed = signal(0);
   /** Changes each time a refresh has replaced the stored permissions, so the screen on show lists them again. */
   readonly permissionsRevision = this.refreshed.asReadonly();
-  /** Replaceable in tests. */
-  now: () => number = () => Date.now();
 
   /** The manual login with the typed token; a press while one is under way is ignored. Never rejects. */
   login(typed: string): Promise<LoginOutcome> {
@@ -165,7 +165,9 @@ export class SessionService {
       this.notice.show();
       // The renewed rows replace the old ones once they arrive; without a reply the old ones stay.
       void this.permissions.sync(token, true);
-      setTimeout(() => overtaken() || this.goHome(), AUTO_LOGIN_DELAY_MS);
+      setTimeout(() => {
+        if (!overtaken()) this.goHome();
+      }, AUTO_LOGIN_DELAY_MS);
     } else if (status === 'revoked') {
       await this.refuseStoredToken();
     } else {
@@ -231,10 +233,10 @@ export class SessionService {
   private followServer(): void {
     this.foreground.watch((inFront) => {
       if (!inFront) {
-        this.awaySince = this.now();
+        this.awaySince = this.clock.now();
         return;
       }
-      const away = this.awaySince === undefined ? 0 : this.now() - this.awaySince;
+      const away = this.awaySince === undefined ? 0 : this.clock.now() - this.awaySince;
       this.awaySince = undefined;
       if (away >= this.recheckAfterMs) void this.refresh();
     });

@@ -26,7 +26,7 @@ export class StartUpService {
   }
 
   /** Settles once the splash is down, whatever happened to the database. */
-  async bringUp(): Promise<void> {
+  private async bringUp(): Promise<void> {
     try {
       // Watched from the start: the first screen may well be up before the platform says it is ready.
       const firstScreen = this.shell.firstScreenShown();
@@ -42,7 +42,7 @@ export class StartUpService {
   }
 
   /** Opened on another screen (a link in a browser), that screen's own check decides. */
-  async loginAutomatically(): Promise<void> {
+  private async loginAutomatically(): Promise<void> {
     if ((await this.nav.nextArrival()) !== LOGIN_SCREEN) return;
     try {
       // Loaded with the login screen's code: the start-up bundle stays without the session.

@@ -86,6 +86,8 @@ export function readPermissionReply(body: string): PermissionReading {
     return { invalid: true };
   }
   const odd: number[] = [];
-  const keys = permissionKeys(reply, (i) => odd.length < ODD_REPORTED && odd.push(i));
+  const keys = permissionKeys(reply, (i) => {
+    if (odd.length < ODD_REPORTED) odd.push(i);
+  });
   return { keys, odd };
 }

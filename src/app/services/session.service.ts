@@ -198,16 +198,16 @@ export class SessionService {
       if (status === 'offline' && rules.offline !== 'no-connection') {
         const { afterMs, apps } = rules.offline;
         await new Promise((wait) => setTimeout(wait, afterMs));
-        return this.landed(rules, await this.permittedApps(rules, apps));
+        return this.landed(rules, await this.storedApps(rules, apps));
       }
       if (status !== 'valid') return this.landed(rules, NO_CONNECTION);
       checked();
     }
-    return this.landed(rules, await this.permittedApps(rules));
+    return this.landed(rules, await this.storedApps(rules));
   }
 
   /** The screen's apps (of `among` alone, when given) that the stored permissions allow. */
-  async permittedApps(rules: ListingRules, among?: readonly AppKey[]): Promise<Listing> {
+  async storedApps(rules: ListingRules, among?: readonly AppKey[]): Promise<Listing> {
     const rows = await this.permissions.storedRows();
     if (!rows) return { kind: 'unread' };
     const apps = APP_CATALOGUE.filter((app) => app.screens.includes(rules.name) && (!among || among.includes(app.key)));

@@ -76,7 +76,7 @@ export class ListingPage implements OnInit, ViewWillEnter {
     const builtAt = this.session.permissionsRevision();
     // A refresh while this screen is kept: the renewed permissions replace the list in place.
     effect(() => {
-      if (this.session.permissionsRevision() !== builtAt) void this.session.permittedApps(this.row()).then((l) => this.show(l));
+      if (this.session.permissionsRevision() !== builtAt) void this.session.storedApps(this.row()).then((l) => this.show(l));
     });
   }
 

@@ -44,13 +44,17 @@ export class ListingPage implements OnInit, ViewWillEnter {
   private readonly exitGuard = inject(ExitGuardService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
+  /** Set from the route before anything reads it. */
   protected readonly row = signal<ListingScreen>(undefined!);
   protected readonly noConnection = NO_CONNECTION;
   protected readonly noPermission = NO_PERMISSION;
   private readonly phase = signal<Phase>('checking');
   protected readonly listed = signal<readonly SiblingApp[]>([]);
 
-  /** Bound from the route's data as the screen is built; marked on the element at once, so anything watching the page can tell the screens apart. */
+  /**
+   * Bound from the route's data as the screen is built; marked on the element at once, so anything watching the page
+   * can tell the screens apart.
+   */
   @Input({ required: true }) set screen(row: ListingScreen) {
     this.host.dataset['screen'] = row.name;
     this.row.set(row);

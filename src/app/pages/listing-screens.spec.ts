@@ -169,6 +169,11 @@ describe('listing screens', () => {
       await w.fakes.backButton.press();
       expect(w.fakes.toasts.shown.filter((t) => t.message === 'Pressione novamente para sair do aplicativo.')).toHaveLength(1);
     });
+
+    it('is the only listing screen that guards the back button', async () => {
+      for (const path of ['/vendas', '/conferencia', '/estoque', '/gestao']) (await w.show(path)).component<ListingPage>().ionViewWillEnter();
+      expect(w.fakes.backButton.handlers).toEqual([]);
+    });
   });
 
   describe('the Sales screen', () => {

@@ -248,6 +248,11 @@ describe('listing screens', () => {
       { case: 'status 2', status: 2, keys: ['inventario'], view: [NO_CONNECTION], logout: true },
     ]);
 
+    it('logs "é o inventario" for each stored inventario row, and for no other', async () => {
+      await render('/estoque', { keys: ['inventario', 'manager', 'inventario'] });
+      expect(w.fakes.log.texts().filter((t) => t === 'é o inventario')).toHaveLength(2);
+    });
+
     it('launches the inventory app on a tap', async () => {
       const stock = await render('/estoque', { keys: ['inventario'] });
       stock.tapAll();

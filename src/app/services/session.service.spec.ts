@@ -1,4 +1,4 @@
-import { LOGOUT_ALERT, REFUSED_ALERT } from '../../../tools/fixtures/alerts';
+import { LOGOUT_ALERT, REFUSED_ALERT, ZERO_ALERT } from '../../../tools/fixtures/alerts';
 import { World, useWebService } from '../../testing/harness';
 
 describe('SessionService', () => {
@@ -29,7 +29,7 @@ describe('SessionService', () => {
   describe('ends the permission sync: a reply held across the end stores nothing', () => {
     it.each([
       { case: 'a logout', end: (w: World) => w.session.logout(), alerts: [LOGOUT_ALERT] },
-      { case: 'a zero-token login', end: (w: World) => w.session.login('0'), alerts: [] },
+      { case: 'a zero-token login', end: (w: World) => w.session.login('0'), alerts: [ZERO_ALERT] },
       {
         case: 'the stored token refused at the next start',
         end: (w: World) => {
@@ -71,10 +71,9 @@ describe('SessionService', () => {
 
     /** The app goes out of sight and comes back `awayMs` later. */
     function away(awayMs: number): void {
-      let clock = 1_000_000;
-      w.session.now = () => clock;
+      w.fakes.clock.at = 1_000_000;
       w.fakes.foreground.inFront = false;
-      clock += awayMs;
+      w.fakes.clock.at += awayMs;
       w.fakes.foreground.inFront = true;
     }
 

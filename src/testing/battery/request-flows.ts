@@ -1,4 +1,3 @@
-import { TokenPage } from '../../app/pages/token/token.page';
 import { Fakes } from '../fakes';
 import { Card, Stored, World, card } from '../harness';
 import { CONNECTION_ALERT, LOGOUT_ALERT, REFUSED_ALERT, REJECTED_ALERT, type Alert } from '../../../tools/fixtures/alerts';
@@ -74,7 +73,7 @@ const autoLogin = {
   arrange: (fakes: Fakes) => (fakes.storage.existsAnswer = true),
   replies: { AppPermissao: json('[["inventario"]]') },
   async drive(w: World): Promise<Observed> {
-    w.build(TokenPage);
+    void w.session.resumeAtStart();
     await w.quiet();
     return {};
   },

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { CONNECTION_ALERT, REFUSED_ALERT, REJECTED_ALERT, ZERO_ALERT } from '../../../../tools/fixtures/alerts';
 import { NO_REPLY, Screen, World, flush, trace, useWebService } from '../../../testing/harness';
 import { SharedTokenFileService } from '../../services/shared-token-file.service';
-import { TokenPage } from './token.page';
 
 const FILE = 'Android/tesconf/config_tm.txt';
 const DEVICE = 'Fabricante: acme/ Modelo: X1/ Versão: 9/ S.O.: Android';
@@ -259,7 +258,7 @@ describe('TokenPage', () => {
       const setToken = vi.spyOn(w.db, 'setToken');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-      w.build(TokenPage);
+      void w.session.resumeAtStart();
       await w.quiet();
 
       expect(web.requests.map((r) => `${r.name} ${r.query['QRCode'] ?? r.query['Token']}`)).toEqual(sent);

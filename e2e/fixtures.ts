@@ -71,6 +71,11 @@ export class App {
     await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   }
 
+  /** The sign that the connection is being checked, on the screen now shown. */
+  checking(): Locator {
+    return this.screen.getByRole('progressbar', { name: 'Verificando conexão...' });
+  }
+
   /** Every axe violation on the page as "rule [impact] element: why", one entry per element. */
   async axeViolations(): Promise<string[]> {
     const { violations } = await new AxeBuilder({ page: this.page }).analyze();

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AreaCardComponent } from '../../components/area-card.component';
+import { DelayedProgressComponent } from '../../components/delayed-progress.component';
 import { MessageCardComponent, NO_CONNECTION, NO_PERMISSION } from '../../components/message-card.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';
 import { Log } from '../../platform/log';
@@ -18,13 +19,17 @@ type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
 /** One business area's apps that the stored permissions allow; the route's data says which area. */
 @Component({
   selector: 'app-area',
-  imports: [ScreenHeaderComponent, AreaCardComponent, MessageCardComponent, IonContent, IonRefresher, IonRefresherContent],
+  imports: [
+    ScreenHeaderComponent, AreaCardComponent, MessageCardComponent, DelayedProgressComponent, IonContent, IonRefresher,
+    IonRefresherContent,
+  ],
   template: `
     <app-screen-header />
     <ion-content class="ion-padding">
       @if (screen.checksConnection) {
         <ion-refresher slot="fixed" (ionRefresh)="pull($event)"><ion-refresher-content /></ion-refresher>
       }
+      <app-delayed-progress [active]="view() === 'nothing'" />
       @switch (view()) {
         @case ('no-connection') {
           <app-message-card [text]="noConnection" />

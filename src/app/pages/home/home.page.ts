@@ -4,6 +4,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AreaCardComponent } from '../../components/area-card.component';
+import { DelayedProgressComponent } from '../../components/delayed-progress.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';
 import { APP_CATALOGUE, AppKey, SiblingApp } from '../../services/app-catalogue';
 import { ExitGuardService } from '../../services/exit-guard.service';
@@ -21,7 +22,7 @@ const OFFLINE_APP: AppKey = 'forca_vendas';
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
-  imports: [ScreenHeaderComponent, AreaCardComponent, IonContent, IonRefresher, IonRefresherContent],
+  imports: [ScreenHeaderComponent, AreaCardComponent, DelayedProgressComponent, IonContent, IonRefresher, IonRefresherContent],
 })
 export class HomePage implements ViewWillEnter {
   private readonly session = inject(SessionService);
@@ -33,6 +34,7 @@ export class HomePage implements ViewWillEnter {
   private readonly apps = APP_CATALOGUE.filter((app) => app.screens.includes('home'));
   private readonly shownKeys = signal<ReadonlySet<unknown>>(new Set());
   protected readonly shown = computed(() => this.apps.filter((app) => this.shownKeys().has(app.key)));
+  protected readonly checking = signal(true);
 
   constructor() {
     void this.load();
@@ -49,6 +51,7 @@ export class HomePage implements ViewWillEnter {
 
   private async load(): Promise<void> {
     const status = await this.session.checkConnection();
+    this.checking.set(false);
     if (status === 'valid') {
       await this.showStored();
       await this.notice.takeDown();

@@ -1,0 +1,61 @@
+import { expect, test, type App } from './fixtures';
+
+/** Notes in the page whether the connection's progress sign has ever been put on screen. */
+async function watchProgressSign(app: App): Promise<void> {
+  await app.page.addInitScript(() => {
+    const w = window as unknown as { progressShown: number };
+    w.progressShown = 0;
+    new MutationObserver(() => {
+      if (document.querySelector('[role=progressbar][aria-label="Verificando conexão..."]')) w.progressShown++;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const progressShown = (app: App) => app.page.evaluate(() => (window as unknown as { progressShown: number }).progressShown);
+
+test.describe('while the connection is checked', () => {
+  // Below the e2e build's 3 s request time-out, so the check gets its real answer.
+  const SLOW_MS = 2500;
+
+  test('a slow check on home shows the sign until it answers, then the list', async ({ app, ws }) => {
+    await app.open('/');
+    ws.setFault('TestConnection', { kind: 'delay', ms: SLOW_MS, times: 1 });
+    await app.login('222333');
+    await expect(app.page).toHaveURL(/\/home$/);
+    // Shown while the answer is still on its way.
+    await expect(app.checking()).toBeVisible({ timeout: SLOW_MS - 500 });
+    await expect(app.entries()).toHaveCount(0);
+    await expect(app.entries()).toHaveText(['Manager', 'Inventário']);
+    await expect(app.checking()).toHaveCount(0);
+  });
+
+  test('a slow check on the area screens shows the sign in place of any card, then the card', async ({ app, ws }) => {
+    await app.open('/');
+    await app.login('222333');
+    await expect(app.entries()).toHaveText(['Manager', 'Inventário']);
+    for (const [area, card] of [
+      ['Estoque', 'Aplicativo(s) relacionado(s) à estoque'],
+      ['Conferências', 'Não há permissão para aplicativos desta sessão!'],
+      ['Administrativo', 'Aplicativo(s) relacionado(s) ao Administrativo'],
+    ]) {
+      ws.setFault('TestConnection', { kind: 'delay', ms: SLOW_MS, times: 1 });
+      await app.menu(area);
+      await expect(app.checking()).toBeVisible({ timeout: SLOW_MS - 500 });
+      await expect(app.cards()).toHaveCount(0);
+      await expect(app.cards()).toHaveText([card]);
+      await expect(app.checking()).toHaveCount(0);
+    }
+  });
+
+  test('a quick check never shows the sign, nor does the Sales screen, which checks nothing', async ({ app }) => {
+    await watchProgressSign(app);
+    await app.open('/');
+    await app.login('123456');
+    await expect(app.entries()).toHaveCount(6);
+    await app.menu('Estoque');
+    await expect(app.entries()).toHaveText(['Inventário']);
+    await app.menu('Vendas');
+    await expect(app.entries()).toHaveText(['Força de Vendas']);
+    expect(await progressShown(app)).toBe(0);
+  });
+});

@@ -1,5 +1,8 @@
 import { expect, test, type App } from './fixtures';
 
+const OFFLINE_NOTICE = 'Não foi possível conectar ao servidor. Aparecem só os aplicativos que funcionam sem conexão.';
+const NOTHING_OFFLINE = 'Nenhum aplicativo disponível sem conexão.';
+
 /** Notes in the page whether the connection's progress sign has ever been put on screen. */
 async function watchProgressSign(app: App): Promise<void> {
   await app.page.addInitScript(() => {
@@ -57,5 +60,27 @@ test.describe('while the connection is checked', () => {
     await app.menu('Vendas');
     await expect(app.entries()).toHaveText(['Força de Vendas']);
     expect(await progressShown(app)).toBe(0);
+  });
+});
+
+test.describe('offline', () => {
+  test('home in offline mode says why only the offline app is listed', async ({ app, ws }) => {
+    await app.open('/');
+    ws.setFault('TestConnection', { kind: 'reply', body: '0' });
+    await app.login('123456');
+    await expect(app.entries()).toHaveText(['Força de Vendas']);
+    await expect(app.screen.getByRole('status')).toHaveText(OFFLINE_NOTICE);
+    await expect(app.screen.getByText(NOTHING_OFFLINE)).toHaveCount(0);
+    await expect(app.loadingNotices()).toHaveCount(0);
+  });
+
+  test('home in offline mode with nothing to offer says so in its card', async ({ app, ws }) => {
+    await app.open('/');
+    ws.setFault('TestConnection', { kind: 'drop' });
+    await app.login('222333');
+    await expect(app.screen.locator('app-area-card')).toContainText(NOTHING_OFFLINE);
+    await expect(app.screen.getByRole('status')).toHaveText(OFFLINE_NOTICE);
+    await expect(app.entries()).toHaveCount(0);
+    await expect(app.cards()).toHaveText(['Todos os aplicativos']);
   });
 });

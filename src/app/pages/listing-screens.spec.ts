@@ -1,5 +1,6 @@
 import { Card, Screen, World, card, trace, useWebService } from '../../testing/harness';
-import { HomePage } from './home/home.page';
+import { OFFLINE_NOTICE } from '../components/offline-notice.component';
+import { HomePage, NOTHING_OFFLINE } from './home/home.page';
 
 const NO_REPLY = Symbol('no reply');
 
@@ -107,6 +108,18 @@ describe('listing screens', () => {
       expect(home.view()).toEqual(after);
       expect(w.notices()).toBe(0);
       await expectLogout(false, keys);
+    });
+
+    it.each([
+      { case: 'status 0 with the offline app', status: 0, keys: ['manager', 'forca_vendas'], notice: true, empty: false },
+      { case: 'no connection without it', status: NO_REPLY, keys: ['manager'], notice: true, empty: true },
+      { case: 'status 1 with nothing stored', status: 1, keys: [], notice: false, empty: false },
+    ])('says why the list is short on $case', async ({ status, keys, notice, empty }) => {
+      const home = await render('/home', { status, keys });
+      await w.until(() => (home.view(), home.element.querySelector('app-offline-notice') !== null), 600);
+      const text = (selector: string) => home.element.querySelector(selector)?.textContent?.trim();
+      expect(text('app-offline-notice [role=status]')).toBe(notice ? OFFLINE_NOTICE : undefined);
+      expect(text('app-area-card .empty')).toBe(empty ? NOTHING_OFFLINE : undefined);
     });
 
     it('waits for a permission fetch still under way before it lists the apps', async () => {

@@ -5,6 +5,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AreaCardComponent } from '../../components/area-card.component';
 import { DelayedProgressComponent } from '../../components/delayed-progress.component';
+import { OfflineNoticeComponent } from '../../components/offline-notice.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';
 import { APP_CATALOGUE, AppKey, SiblingApp } from '../../services/app-catalogue';
 import { ExitGuardService } from '../../services/exit-guard.service';
@@ -17,12 +18,14 @@ import { SessionService } from '../../services/session.service';
 export const OFFLINE_DELAY_MS = 250;
 /** The one sibling app offered without a connection. */
 const OFFLINE_APP: AppKey = 'forca_vendas';
+/** Shown in offline mode when the token lacks the offline app. */
+export const NOTHING_OFFLINE = 'Nenhum aplicativo disponível sem conexão.';
 
 /** Every permitted app in one card; the exit guard that serves the whole app. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
-  imports: [ScreenHeaderComponent, AreaCardComponent, DelayedProgressComponent, IonContent, IonRefresher, IonRefresherContent],
+  imports: [ScreenHeaderComponent, AreaCardComponent, DelayedProgressComponent, OfflineNoticeComponent, IonContent, IonRefresher, IonRefresherContent],
 })
 export class HomePage implements ViewWillEnter {
   private readonly session = inject(SessionService);
@@ -35,6 +38,9 @@ export class HomePage implements ViewWillEnter {
   private readonly shownKeys = signal<ReadonlySet<unknown>>(new Set());
   protected readonly shown = computed(() => this.apps.filter((app) => this.shownKeys().has(app.key)));
   protected readonly checking = signal(true);
+  /** Offline mode is on: only the offline app is offered. */
+  protected readonly offline = signal(false);
+  protected readonly nothingOffline = NOTHING_OFFLINE;
 
   constructor() {
     void this.load();
@@ -65,12 +71,17 @@ export class HomePage implements ViewWillEnter {
 
   private async showStored(): Promise<void> {
     const keys = await this.permissions.storedKeys();
-    if (keys) this.shownKeys.set(keys);
+    if (!keys) return;
+    this.shownKeys.set(keys);
+    this.offline.set(false);
   }
 
   private async showOffline(): Promise<void> {
     const keys = await this.permissions.storedKeys();
-    if (keys) this.shownKeys.set(new Set(keys.has(OFFLINE_APP) ? [OFFLINE_APP] : []));
+    if (keys) {
+      this.shownKeys.set(new Set(keys.has(OFFLINE_APP) ? [OFFLINE_APP] : []));
+      this.offline.set(true);
+    }
     await this.notice.takeDown();
   }
 

@@ -83,4 +83,15 @@ test.describe('offline', () => {
     await expect(app.entries()).toHaveCount(0);
     await expect(app.cards()).toHaveText(['Todos os aplicativos']);
   });
+
+  test('a pull that reaches the service again lists every app and drops the notice', async ({ app, ws }) => {
+    await app.open('/');
+    ws.setFault('TestConnection', { kind: 'reply', body: '0', times: 1 });
+    await app.login('222333');
+    await expect(app.screen.getByRole('status')).toHaveText(OFFLINE_NOTICE);
+    await app.pull();
+    await expect(app.entries()).toHaveText(['Manager', 'Inventário']);
+    await expect(app.screen.getByRole('status')).toHaveCount(0);
+    await expect(app.screen.getByText(NOTHING_OFFLINE)).toHaveCount(0);
+  });
 });

@@ -4,6 +4,7 @@ import { DeviceAdapter } from '../platform/device';
 import { ForegroundAdapter } from '../platform/foreground';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
+import { ToastAdapter } from '../platform/toast';
 import { AlertService } from './alert.service';
 import { DatabaseService } from './database.service';
 import { LoadingNoticeService } from './loading-notice.service';
@@ -20,6 +21,12 @@ export const RECHECK_AFTER_MS = new InjectionToken<number>('RECHECK_AFTER_MS', {
   providedIn: 'root',
   factory: () => settings.recheckAfterMs,
 });
+
+/** What a pull on a listing screen tells when the service could not be reached; the list stays as it was. */
+export const PULL_FAILED = 'Não foi possível atualizar: sem conexão com o servidor.';
+
+/** How a refresh ended: the permissions renewed, nothing to do or nothing changed, no service, or logged out. */
+export type RefreshOutcome = 'renewed' | 'unchanged' | 'unreachable' | 'logged-out';
 
 /** How a press of "Confirmar" ended; the login screen shows the alert that goes with it. */
 export type LoginOutcome = 'accepted' | 'rejected' | 'zero-token' | 'unreachable' | 'other' | 'busy';
@@ -41,12 +48,13 @@ export class SessionService {
   private readonly permissions = inject(PermissionSyncService);
   private readonly tokenFile = inject(SharedTokenFileService);
   private readonly foreground = inject(ForegroundAdapter);
+  private readonly toasts = inject(ToastAdapter);
   private readonly recheckAfterMs = inject(RECHECK_AFTER_MS);
   /** The manual login under way, until its token is stored (or the login ended without one). */
   private loggingIn?: Promise<LoginOutcome>;
   /** Counts the manual logins started; the automatic login gives way to one started while it runs. */
   private manualLogins = 0;
-  private refreshing?: Promise<void>;
+  private refreshing?: Promise<RefreshOutcome>;
   private awaySince?: number;
   private readonly refreshed = signal(0);
   /** Changes each time a refresh has replaced the stored permissions, so the screen on show lists them again. */
@@ -162,19 +170,37 @@ export class SessionService {
    * stored rows once the reply arrives, anything else changes nothing. One at a time: a trigger meanwhile shares the
    * run under way. Nothing is sent without a stored token. Never rejects.
    */
-  refresh(): Promise<void> {
+  refresh(): Promise<RefreshOutcome> {
     this.refreshing ??= this.runRefresh()
-      .catch((err) => this.log.error('erro ao atualizar a sessão', err))
+      .catch((err): RefreshOutcome => {
+        this.log.error('erro ao atualizar a sessão', err);
+        return 'unchanged';
+      })
       .finally(() => (this.refreshing = undefined));
     return this.refreshing;
   }
 
-  private async runRefresh(): Promise<void> {
+  /** A pull on a listing screen: a refresh that says so briefly when the service could not be reached. */
+  async pull(): Promise<void> {
+    if ((await this.refresh()) !== 'unreachable') return;
+    await this.toasts
+      .show({ message: PULL_FAILED, position: 'bottom', duration: 2500 })
+      .catch((err) => this.log.error('aviso não exibido', err));
+  }
+
+  private async runRefresh(): Promise<RefreshOutcome> {
     const token = await this.db.getToken();
-    if (!token) return;
+    if (!token) return 'unchanged';
     const status = await this.rest.testConnection(token);
-    if (status === 'revoked') await this.logout();
-    else if (status === 'valid' && (await this.permissions.sync(token, true))) this.refreshed.update((n) => n + 1);
+    if (status === 'revoked') {
+      await this.logout();
+      return 'logged-out';
+    }
+    if (status === 'offline') return 'unreachable';
+    if (status !== 'valid') return 'unchanged';
+    if (!(await this.permissions.sync(token, true))) return 'unreachable';
+    this.refreshed.update((n) => n + 1);
+    return 'renewed';
   }
 
   /** The token is no longer available: both tables emptied, back to the login screen with a warning. */

@@ -107,7 +107,7 @@ export class AreaPage {
   }
 
   protected async pull(event: Event): Promise<void> {
-    await this.session.refresh();
+    await this.session.pull();
     await (event.target as HTMLIonRefresherElement).complete();
   }
 

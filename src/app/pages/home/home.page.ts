@@ -86,7 +86,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   protected async pull(event: Event): Promise<void> {
-    await this.session.refresh();
+    await this.session.pull();
     await (event.target as HTMLIonRefresherElement).complete();
   }
 

@@ -95,3 +95,20 @@ test.describe('offline', () => {
     await expect(app.screen.getByText(NOTHING_OFFLINE)).toHaveCount(0);
   });
 });
+
+test('"Confirmar" is busy while a login runs, takes no second press, and is ready again after', async ({ app, page, ws }) => {
+  await app.open('/');
+  ws.setFault('ValidCodFun', { kind: 'delay', ms: 2000, times: 1 });
+  const confirm = page.locator('app-token').getByRole('button', { name: 'Confirmar' });
+  await app.login('4242');
+  await expect(confirm).toBeDisabled();
+  await expect(confirm).toHaveAttribute('aria-busy', 'true');
+  await expect(app.loadingNotices()).toBeVisible();
+  await confirm.click({ force: true });
+  await expect(app.alert()).toContainText('Token não cadastrado ou desativado no sistema!');
+  // The alert hides the screen from the accessibility tree: found by its place instead.
+  const button = page.locator('app-token ion-button.confirm');
+  await expect(button).toBeEnabled();
+  await expect(button).not.toHaveAttribute('aria-busy');
+  expect(app.requests().filter((r) => r === 'ValidCodFun')).toHaveLength(1);
+});

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,6 +10,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -32,7 +33,7 @@ const LOGIN_ALERTS: Partial<Record<LoginOutcome, [title: string, text: string, i
   styleUrls: ['./token.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
-    IonIcon, IonInput, IonButton, IonFooter,
+    IonIcon, IonInput, IonButton, IonFooter, IonSpinner,
   ],
 })
 export class TokenPage implements OnInit {
@@ -41,6 +42,8 @@ export class TokenPage implements OnInit {
   private readonly exitGuard = inject(ExitGuardService);
 
   protected readonly year = new Date().getFullYear();
+  /** A login is under way: "Confirmar" shows it and takes no second press. */
+  protected readonly busy = signal(false);
 
   constructor() {
     addIcons({ key });
@@ -53,7 +56,10 @@ export class TokenPage implements OnInit {
 
   /** The field gives "" for anything that is not a valid number. */
   protected async confirm(value: string | number | null | undefined): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
     const outcome = await this.session.login(value === null || value === undefined ? '' : String(value));
+    this.busy.set(false);
     const alert = LOGIN_ALERTS[outcome];
     if (alert) this.alert.show(...alert);
   }

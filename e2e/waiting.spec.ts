@@ -112,3 +112,29 @@ test('"Confirmar" is busy while a login runs, takes no second press, and is read
   await expect(button).not.toHaveAttribute('aria-busy');
   expect(app.requests().filter((r) => r === 'ValidCodFun')).toHaveLength(1);
 });
+
+test('the icons are there when the labels are, after a login and after a reload, however slow they come', async ({ app, page }) => {
+  await page.route('**/assets/*.png', async (route) => {
+    await new Promise((r) => setTimeout(r, 1200));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { labelsFirst: string[] };
+    w.labelsFirst = [];
+    // Looked at as entries are put on the page, before any paint.
+    new MutationObserver(() => {
+      for (const img of document.querySelectorAll<HTMLImageElement>('ion-item.app-entry img')) {
+        if (!img.complete || img.naturalWidth === 0) w.labelsFirst.push(img.src);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const labelsFirst = () => page.evaluate(() => (window as unknown as { labelsFirst: string[] }).labelsFirst);
+  await app.open('/');
+  await app.login('123456');
+  await expect(app.entries()).toHaveCount(6);
+  expect(await labelsFirst()).toEqual([]);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(app.entries()).toHaveCount(6);
+  expect(await labelsFirst()).toEqual([]);
+});

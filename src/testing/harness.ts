@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { vi } from 'vitest';
 import { routes } from '../app/app.routes';
+import { AppIconsService } from '../app/services/app-icons.service';
 import { DatabaseService } from '../app/services/database.service';
 import { LoadingNoticeService } from '../app/services/loading-notice.service';
 import { PermissionSyncService } from '../app/services/permission-sync.service';
@@ -90,6 +91,9 @@ export class World {
     const world = new World(web, options);
     await world.db.createDatabase();
     await world.db.tablesReady();
+    // As the login screen does at start: a list draws its entries once the icons are loaded.
+    TestBed.inject(AppIconsService).preload();
+    await flush();
     return world;
   }
 

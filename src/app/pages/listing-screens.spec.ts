@@ -1,5 +1,8 @@
+import { TestBed } from '@angular/core/testing';
 import { Card, Screen, World, card, trace, useWebService } from '../../testing/harness';
 import { OFFLINE_NOTICE } from '../components/offline-notice.component';
+import { ImageAdapter } from '../platform/images';
+import { ICONS_WAIT_AT_MOST_MS } from '../services/app-icons.service';
 import { HomePage, NOTHING_OFFLINE } from './home/home.page';
 
 const NO_REPLY = Symbol('no reply');
@@ -120,6 +123,21 @@ describe('listing screens', () => {
       const text = (selector: string) => home.element.querySelector(selector)?.textContent?.trim();
       expect(text('app-offline-notice [role=status]')).toBe(notice ? OFFLINE_NOTICE : undefined);
       expect(text('app-area-card .empty')).toBe(empty ? NOTHING_OFFLINE : undefined);
+    });
+
+    it('draws its entries once the icons are loaded, or once it has waited long enough for them', async () => {
+      let loaded!: () => void;
+      const icons = () => new Promise<void>((resolve) => (loaded = resolve));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldClearNativeTimers: true });
+      for (const release of [() => loaded(), () => vi.advanceTimersByTime(ICONS_WAIT_AT_MOST_MS)]) {
+        TestBed.resetTestingModule();
+        w = await World.create(web, { providers: [{ provide: ImageAdapter, useValue: { preload: icons } }] });
+        const home = await render('/home', { status: 1, keys: ['manager'] });
+        expect(home.view()).toEqual([card(HOME)]);
+        release();
+        await w.quiet();
+        expect(home.view()).toEqual([card(HOME, 'Manager')]);
+      }
     });
 
     it('waits for a permission fetch still under way before it lists the apps', async () => {

@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key } from 'ionicons/icons';
 import { AlertIcon, AlertService } from '../../services/alert.service';
+import { AppIconsService } from '../../services/app-icons.service';
 import { ExitGuardService } from '../../services/exit-guard.service';
 import { LoginOutcome, SessionService } from '../../services/session.service';
 
@@ -48,6 +49,8 @@ export class TokenPage implements OnInit {
   constructor() {
     addIcons({ key });
     void this.session.resumeAtStart();
+    // The lists come after this screen: their icons load while the token is typed.
+    inject(AppIconsService).preload();
   }
 
   ngOnInit(): void {

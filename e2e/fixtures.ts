@@ -73,6 +73,7 @@ export class App {
 
   /** A finger pulling the shown screen's content down from its top. */
   async pull(): Promise<void> {
+    await this.oneScreenShown();
     // A side menu still closing would take the gesture.
     await expect(this.page.locator('ion-menu.show-menu')).toHaveCount(0);
     const box = (await this.screen.locator('ion-content').boundingBox())!;

@@ -1,6 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { PLATFORM_NAME } from './platform-name';
 
 /** The file a database is saved in, beside the plugin: to tell a broken one and move it out of the way. */
 export interface SavedDatabaseFiles {
@@ -23,10 +21,9 @@ export function isSqliteFile(bytes: Uint8Array): boolean {
 /** One copy at most: a store that breaks again replaces the one kept before. */
 export const setAsideName = (file: string) => `${file}.broken`;
 
-export const SAVED_DATABASE_FILES = new InjectionToken<SavedDatabaseFiles>('SavedDatabaseFiles', {
-  providedIn: 'root',
-  factory: () => (inject(PLATFORM_NAME) === 'web' ? new IndexedDbSavedFiles() : new NativeSavedFiles(Filesystem)),
-});
+export function savedDatabaseFiles(web: boolean): SavedDatabaseFiles {
+  return web ? new IndexedDbSavedFiles() : new NativeSavedFiles(Filesystem);
+}
 
 /** jeep-sqlite keeps each database as one entry of its IndexedDB store (through localforage), keyed by file name. */
 export class IndexedDbSavedFiles implements SavedDatabaseFiles {

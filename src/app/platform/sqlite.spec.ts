@@ -3,8 +3,8 @@ import type { capSQLiteChanges, capSQLiteResult, capSQLiteSet, DBSQLiteValues } 
 import { FakeLog } from '../../testing/fakes';
 import { Log } from './log';
 import { PLATFORM_NAME } from './platform-name';
-import { SQLITE_CONNECTION, SqliteAdapter, SqliteConnectionApi, SqliteDbApi } from './sqlite';
-import { DatabaseFilesystemApi, NativeSavedFiles, SAVED_DATABASE_FILES, SavedDatabaseFiles, isSqliteFile } from './sqlite-files';
+import { SAVED_DATABASE_FILES, SQLITE_CONNECTION, SqliteAdapter, SqliteConnectionApi, SqliteDbApi } from './sqlite';
+import { DatabaseFilesystemApi, NativeSavedFiles, SavedDatabaseFiles, isSqliteFile } from './sqlite-files';
 import { JEEP_SQLITE } from './sqlite-web-store';
 
 class FakeDb implements SqliteDbApi {
@@ -136,7 +136,7 @@ describe('SqliteAdapter', () => {
           },
         },
         { provide: JEEP_SQLITE, useValue: async () => void mounts.push('jeep-sqlite') },
-        { provide: SAVED_DATABASE_FILES, useValue: files },
+        { provide: SAVED_DATABASE_FILES, useValue: async () => files },
       ],
     });
     return TestBed.inject(SqliteAdapter);

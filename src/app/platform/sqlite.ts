@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { capSQLiteResult, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Log } from './log';
 import { PLATFORM_NAME } from './platform-name';
-import { SAVED_DATABASE_FILES } from './sqlite-files';
+import type { SavedDatabaseFiles } from './sqlite-files';
 import { JEEP_SQLITE, webSaver } from './sqlite-web-store';
 
 export interface SqlStatement {
@@ -41,6 +41,15 @@ export const SQLITE_CONNECTION = new InjectionToken<() => Promise<SqliteConnecti
   },
 });
 
+/** A loader too: the checks of the saved file load with the SQLite engine, after the first screen. */
+export const SAVED_DATABASE_FILES = new InjectionToken<() => Promise<SavedDatabaseFiles>>('SavedDatabaseFiles', {
+  providedIn: 'root',
+  factory: () => {
+    const web = inject(PLATFORM_NAME) === 'web';
+    return async () => (await import('./sqlite-files')).savedDatabaseFiles(web);
+  },
+});
+
 /** SQLite through @capacitor-community/sqlite: native on Android, jeep-sqlite (sql.js wasm in IndexedDB) in a browser. */
 export interface Sqlite {
   /**
@@ -56,7 +65,7 @@ export class SqliteAdapter implements Sqlite {
   private readonly web = inject(PLATFORM_NAME) === 'web';
   private readonly loadConnection = inject(SQLITE_CONNECTION);
   private readonly mountWebStore = inject(JEEP_SQLITE);
-  private readonly files = inject(SAVED_DATABASE_FILES);
+  private readonly loadFiles = inject(SAVED_DATABASE_FILES);
   private connection?: Promise<SqliteConnectionApi>;
   private readonly open = new Map<string, Promise<SqlDatabase>>();
 
@@ -72,24 +81,24 @@ export class SqliteAdapter implements Sqlite {
   }
 
   private async connect(name: string): Promise<SqlDatabase> {
-    const sqlite = await this.sqliteConnection();
+    const [sqlite, files] = await Promise.all([this.sqliteConnection(), this.loadFiles()]);
     // The plugin names the connection without ".db" (and the file on Android "<name>SQLite.db").
     const dbName = name.replace(/\.db$/, '');
     const file = `${dbName}SQLite.db`;
     // jeep-sqlite never settles the open of a saved file that is no database (its own rejection escapes uncaught).
-    if (this.web && (await this.files.isBroken(file))) await this.setAside(file);
+    if (this.web && (await files.isBroken(file))) await this.setAside(files, file);
     let conn: SqliteDbApi;
     try {
       conn = await this.openConnection(sqlite, dbName);
     } catch (err) {
       // On a device such a file makes the open fail.
-      if (this.web || !(await this.files.isBroken(file).catch(() => false))) throw err;
-      await this.setAside(file);
+      if (this.web || !(await files.isBroken(file).catch(() => false))) throw err;
+      await this.setAside(files, file);
       conn = await this.openConnection(sqlite, dbName);
     }
     if (!(await readable(conn))) {
       await sqlite.closeConnection(dbName, false);
-      await this.setAside(file);
+      await this.setAside(files, file);
       conn = await this.openConnection(sqlite, dbName);
     }
     const persist = this.web
@@ -123,8 +132,8 @@ export class SqliteAdapter implements Sqlite {
   }
 
   /** Logs what was moved: the file's name and size, never its content (the token is in it). */
-  private async setAside(file: string): Promise<void> {
-    const kept = await this.files.setAside(file);
+  private async setAside(files: SavedDatabaseFiles, file: string): Promise<void> {
+    const kept = await files.setAside(file);
     this.log.error('banco de dados ilegível guardado à parte, um novo é criado: ', `${file} -> ${kept.name} (${kept.bytes} bytes)`);
   }
 

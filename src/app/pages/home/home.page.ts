@@ -25,7 +25,10 @@ export const NOTHING_OFFLINE = 'Nenhum aplicativo disponível sem conexão.';
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
-  imports: [ScreenHeaderComponent, AreaCardComponent, DelayedProgressComponent, OfflineNoticeComponent, IonContent, IonRefresher, IonRefresherContent],
+  imports: [
+    ScreenHeaderComponent, AreaCardComponent, DelayedProgressComponent, OfflineNoticeComponent, IonContent, IonRefresher,
+    IonRefresherContent,
+  ],
 })
 export class HomePage implements ViewWillEnter {
   private readonly session = inject(SessionService);

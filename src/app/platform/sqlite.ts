@@ -86,13 +86,13 @@ export class SqliteAdapter implements Sqlite {
     const dbName = name.replace(/\.db$/, '');
     const file = `${dbName}SQLite.db`;
     // jeep-sqlite never settles the open of a saved file that is no database (its own rejection escapes uncaught).
-    if (this.web && (await files.isBroken(file))) await this.setAside(files, file);
+    if (this.web && (await this.broken(files, file))) await this.setAside(files, file);
     let conn: SqliteDbApi;
     try {
       conn = await this.openConnection(sqlite, dbName);
     } catch (err) {
       // On a device such a file makes the open fail.
-      if (this.web || !(await files.isBroken(file).catch(() => false))) throw err;
+      if (this.web || !(await this.broken(files, file))) throw err;
       await this.setAside(files, file);
       conn = await this.openConnection(sqlite, dbName);
     }
@@ -129,6 +129,14 @@ export class SqliteAdapter implements Sqlite {
         : await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
     if (!(await conn.isDBOpen()).result) await conn.open();
     return conn;
+  }
+
+  /** A file that cannot even be looked at is left to the plugin, as before there was a look. */
+  private broken(files: SavedDatabaseFiles, file: string): Promise<boolean> {
+    return files.isBroken(file).catch((err) => {
+      this.log.error('erro ao examinar o banco de dados', err);
+      return false;
+    });
   }
 
   /** Logs what was moved: the file's name and size, never its content (the token is in it). */

@@ -4,6 +4,8 @@ import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
 export const OFFLINE_NOTICE = 'Não foi possível conectar ao servidor. Aparecem só os aplicativos que funcionam sem conexão.';
+/** In place of an empty list in offline mode, when none of the stored apps works offline. */
+export const NOTHING_OFFLINE = 'Nenhum aplicativo disponível sem conexão.';
 
 /** Says why the list is short: the service could not be reached, so only what works offline is offered. */
 @Component({

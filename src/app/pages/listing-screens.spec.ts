@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { provideFake } from '../../testing/fakes';
 import { Card, Screen, World, card, trace, useWebService } from '../../testing/harness';
-import { OFFLINE_NOTICE } from '../components/offline-notice.component';
+import { NOTHING_OFFLINE, OFFLINE_NOTICE } from '../components/offline-notice.component';
 import { ImageAdapter } from '../platform/images';
 import { ICONS_WAIT_AT_MOST_MS } from '../services/app-icons.service';
-import { HomePage, NOTHING_OFFLINE } from './home/home.page';
+import { ListingPage } from './listing/listing.page';
 
 const NO_REPLY = Symbol('no reply');
 
@@ -131,7 +132,7 @@ describe('listing screens', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldClearNativeTimers: true });
       for (const release of [() => loaded(), () => vi.advanceTimersByTime(ICONS_WAIT_AT_MOST_MS)]) {
         TestBed.resetTestingModule();
-        w = await World.create(web, { providers: [{ provide: ImageAdapter, useValue: { preload: icons } }] });
+        w = await World.create(web, { providers: [provideFake(ImageAdapter, { preload: icons })] });
         const home = await render('/home', { status: 1, keys: ['manager'] });
         expect(home.view()).toEqual([card(HOME)]);
         release();
@@ -193,12 +194,17 @@ describe('listing screens', () => {
 
     it('keeps one exit guard however often home is shown', async () => {
       await render('/home', { keys: ['manager'] });
-      for (let i = 0; i < 3; i++) (await w.show('/home')).component<HomePage>().ionViewWillEnter();
+      for (let i = 0; i < 3; i++) (await w.show('/home')).component<ListingPage>().ionViewWillEnter();
       await w.show('/vendas');
-      (await w.show('/home')).component<HomePage>().ionViewWillEnter();
+      (await w.show('/home')).component<ListingPage>().ionViewWillEnter();
       expect(w.fakes.backButton.handlers).toHaveLength(1);
       await w.fakes.backButton.press();
       expect(w.fakes.toasts.shown.filter((t) => t.message === 'Pressione novamente para sair do aplicativo.')).toHaveLength(1);
+    });
+
+    it('is the only listing screen that guards the back button', async () => {
+      for (const path of ['/vendas', '/conferencia', '/estoque', '/gestao']) (await w.show(path)).component<ListingPage>().ionViewWillEnter();
+      expect(w.fakes.backButton.handlers).toEqual([]);
     });
   });
 
@@ -273,6 +279,11 @@ describe('listing screens', () => {
       { case: 'status null', status: null, keys: ['inventario'], view: [NO_CONNECTION] },
       { case: 'status 2', status: 2, keys: ['inventario'], view: [NO_CONNECTION], logout: true },
     ]);
+
+    it('logs "é o inventario" for each stored inventario row, and for no other', async () => {
+      await render('/estoque', { keys: ['inventario', 'manager', 'inventario'] });
+      expect(w.fakes.log.texts().filter((t) => t === 'é o inventario')).toHaveLength(2);
+    });
 
     it('launches the inventory app on a tap', async () => {
       const stock = await render('/estoque', { keys: ['inventario'] });

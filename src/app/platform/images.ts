@@ -1,12 +1,13 @@
 import { Injectable } from '@angular/core';
 
-export interface Images {
+/** Images fetched and decoded ahead of the screens that draw them. */
+@Injectable({ providedIn: 'root', useFactory: () => new DomImages() })
+export abstract class ImageAdapter {
   /** Fetches and decodes the images, keeping them in memory; settles when each has loaded or failed. */
-  preload(urls: readonly string[]): Promise<void>;
+  abstract preload(urls: readonly string[]): Promise<void>;
 }
 
-@Injectable({ providedIn: 'root' })
-export class ImageAdapter implements Images {
+class DomImages extends ImageAdapter {
   /** Held for the whole run, so the decoded images stay in the page's memory cache. */
   private readonly kept: HTMLImageElement[] = [];
 

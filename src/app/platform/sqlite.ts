@@ -51,16 +51,16 @@ export const SAVED_DATABASE_FILES = new InjectionToken<() => Promise<SavedDataba
 });
 
 /** SQLite through @capacitor-community/sqlite: native on Android, jeep-sqlite (sql.js wasm in IndexedDB) in a browser. */
-export interface Sqlite {
+@Injectable({ providedIn: 'root', useFactory: () => new CommunitySqlite() })
+export abstract class SqliteAdapter {
   /**
    * The database of that name, opened once per run; a failed open is tried again by the next call. A saved file that
    * cannot be opened or read as a database is set aside and the database made anew.
    */
-  openDatabase(name: string): Promise<SqlDatabase>;
+  abstract openDatabase(name: string): Promise<SqlDatabase>;
 }
 
-@Injectable({ providedIn: 'root' })
-export class SqliteAdapter implements Sqlite {
+class CommunitySqlite extends SqliteAdapter {
   private readonly log = inject(Log);
   private readonly web = inject(PLATFORM_NAME) === 'web';
   private readonly loadConnection = inject(SQLITE_CONNECTION);

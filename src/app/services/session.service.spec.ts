@@ -3,6 +3,7 @@ import { PULL_FAILED } from './session.service';
 
 const LOGOUT_ALERT = { title: 'Aviso:', text: 'Token utilizado não está disponível no momento!', icon: 'warning' };
 const REFUSED_ALERT = { title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' };
+const ZERO_ALERT = { title: 'Aviso:', text: 'Token não disponível para uso.', icon: 'warning' };
 
 describe('SessionService', () => {
   const web = useWebService();
@@ -32,7 +33,7 @@ describe('SessionService', () => {
   describe('ends the permission sync: a reply held across the end stores nothing', () => {
     it.each([
       { case: 'a logout', end: (w: World) => w.session.logout(), alerts: [LOGOUT_ALERT] },
-      { case: 'a zero-token login', end: (w: World) => w.session.login('0'), alerts: [] },
+      { case: 'a zero-token login', end: (w: World) => w.session.login('0'), alerts: [ZERO_ALERT] },
       {
         case: 'the stored token refused at the next start',
         end: (w: World) => {
@@ -74,10 +75,9 @@ describe('SessionService', () => {
 
     /** The app goes out of sight and comes back `awayMs` later. */
     function away(awayMs: number): void {
-      let clock = 1_000_000;
-      w.session.now = () => clock;
+      w.fakes.clock.at = 1_000_000;
       w.fakes.foreground.inFront = false;
-      clock += awayMs;
+      w.fakes.clock.at += awayMs;
       w.fakes.foreground.inFront = true;
     }
 

@@ -8,7 +8,7 @@ import { AppIconsService } from '../services/app-icons.service';
 
 /** Entries of sibling apps: thumbnail and label, drawn once the icons are loaded; a tap anywhere on an entry opens it. */
 @Component({
-  selector: 'app-app-list',
+  selector: 'app-sibling-app-list',
   imports: [IonList, IonItem, IonThumbnail, IonLabel],
   template: `
     <ion-list lines="full">
@@ -29,7 +29,7 @@ import { AppIconsService } from '../services/app-icons.service';
     }
   `,
 })
-export class AppListComponent {
+export class SiblingAppListComponent {
   protected readonly icons = inject(AppIconsService);
   readonly apps = input.required<readonly SiblingApp[]>();
   readonly open = output<SiblingApp>();

@@ -29,6 +29,7 @@ export const PULL_FAILED = 'Não foi possível atualizar: sem conexão com o ser
 
 /** How a refresh ended: the permissions renewed, nothing to do or nothing changed, no service, or logged out. */
 export type RefreshOutcome = 'renewed' | 'unchanged' | 'unreachable' | 'logged-out';
+
 /** The screen a login lands on: once it knows what it lists, the login's notice comes down. */
 const LANDING: Screen = 'home';
 

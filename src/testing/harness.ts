@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { vi } from 'vitest';
 import { provideAppRouter } from '../app/app.config';
+import { AppIconsService } from '../app/services/app-icons.service';
 import { DatabaseService } from '../app/services/database.service';
 import { LoadingNoticeService } from '../app/services/loading-notice.service';
 import { PermissionSyncService } from '../app/services/permission-sync.service';
@@ -90,6 +91,9 @@ export class World {
     await world.db.createDatabase();
     // The tables are made after the open, before any statement.
     await world.quiet();
+    // As the login screen does at start: a list draws its entries once the icons are loaded.
+    TestBed.inject(AppIconsService).preload();
+    await flush();
     return world;
   }
 

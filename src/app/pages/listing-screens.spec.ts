@@ -1,5 +1,10 @@
+import { TestBed } from '@angular/core/testing';
 import { LOGOUT_ALERT } from '../../../tools/fixtures/alerts';
+import { provideFake } from '../../testing/fakes';
 import { Card, NO_REPLY, Screen, World, card, trace, useWebService } from '../../testing/harness';
+import { NOTHING_OFFLINE, OFFLINE_NOTICE } from '../components/offline-notice.component';
+import { ImageAdapter } from '../platform/images';
+import { ICONS_WAIT_AT_MOST_MS } from '../services/app-icons.service';
 import { ListingPage } from './listing/listing.page';
 
 const NO_PERMISSION = card('Não há permissão para aplicativos desta sessão!');
@@ -105,6 +110,33 @@ describe('listing screens', () => {
       expect(home.view()).toEqual(after);
       expect(w.notices()).toBe(0);
       await expectLogout(false, keys);
+    });
+
+    it.each([
+      { case: 'status 0 with the offline app', status: 0, keys: ['manager', 'forca_vendas'], notice: true, empty: false },
+      { case: 'no connection without it', status: NO_REPLY, keys: ['manager'], notice: true, empty: true },
+      { case: 'status 1 with nothing stored', status: 1, keys: [], notice: false, empty: false },
+    ])('says why the list is short on $case', async ({ status, keys, notice, empty }) => {
+      const home = await render('/home', { status, keys });
+      await w.until(() => (home.view(), home.element.querySelector('app-offline-notice') !== null), 600);
+      const text = (selector: string) => home.element.querySelector(selector)?.textContent?.trim();
+      expect(text('app-offline-notice [role=status]')).toBe(notice ? OFFLINE_NOTICE : undefined);
+      expect(text('app-area-card .empty')).toBe(empty ? NOTHING_OFFLINE : undefined);
+    });
+
+    it('draws its entries once the icons are loaded, or once it has waited long enough for them', async () => {
+      let loaded!: () => void;
+      const icons = () => new Promise<void>((resolve) => (loaded = resolve));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldClearNativeTimers: true });
+      for (const release of [() => loaded(), () => vi.advanceTimersByTime(ICONS_WAIT_AT_MOST_MS)]) {
+        TestBed.resetTestingModule();
+        w = await World.create(web, { providers: [provideFake(ImageAdapter, { preload: icons })] });
+        const home = await render('/home', { status: 1, keys: ['manager'] });
+        expect(home.view()).toEqual([card(HOME)]);
+        release();
+        await w.quiet();
+        expect(home.view()).toEqual([card(HOME, 'Manager')]);
+      }
     });
 
     it('waits for a permission fetch still under way before it lists the apps', async () => {

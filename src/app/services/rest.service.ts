@@ -25,6 +25,12 @@ export const API_TIMEOUT_MS = new InjectionToken<number>('API_TIMEOUT_MS', {
 /** Bodies longer than this are parsed off the main thread: parsing a million entries would freeze the screen. */
 const OFF_THREAD_CHARS = 256 * 1024;
 
+export interface PermissionHearing {
+  keep?: readonly string[];
+  odd?: (index: number) => void;
+  left?: (count: number) => void;
+}
+
 /** Query parameters in the order the service expects them. */
 type Query = [name: string, value: string][];
 
@@ -57,13 +63,17 @@ export class RestService {
     return connectionStatus(await this.get('TestConnection', [['QRCode', token]]), reading);
   }
 
-  /** AppPermissao: the distinct permission keys; `odd` hears of (some) entries of a wrong shape. */
-  async permittedApps(token: string, odd?: (index: number) => void): Promise<WsReply<string[]>> {
+  /**
+   * AppPermissao: the distinct permission keys, only those in `keep` when given; `odd` hears of (some) entries of a
+   * wrong shape, `left` of how many distinct keys were left out.
+   */
+  async permittedApps(token: string, hear: PermissionHearing = {}): Promise<WsReply<string[]>> {
     const body = await this.getText('AppPermissao', [['Token', token]]);
     if (body === undefined) return UNREACHABLE;
-    const reading = body.length > OFF_THREAD_CHARS ? await readOffThread(body) : readPermissionReply(body);
+    const reading = body.length > OFF_THREAD_CHARS ? await readOffThread(body, hear.keep) : readPermissionReply(body, hear.keep);
     if ('invalid' in reading) return UNREACHABLE;
-    if (odd) reading.odd.forEach((i) => odd(i));
+    reading.odd.forEach((i) => hear.odd?.(i));
+    if (reading.left) hear.left?.(reading.left);
     return { kind: 'reply', value: reading.keys };
   }
 
@@ -109,8 +119,8 @@ export class RestService {
 }
 
 /** Reads a permission reply in a worker where there is one (not in every test environment). */
-function readOffThread(body: string): Promise<PermissionReading> {
-  if (typeof Worker === 'undefined') return Promise.resolve(readPermissionReply(body));
+function readOffThread(body: string, keep?: readonly string[]): Promise<PermissionReading> {
+  if (typeof Worker === 'undefined') return Promise.resolve(readPermissionReply(body, keep));
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./permission-reply.worker', import.meta.url), { type: 'module' });
     const done = (reading: PermissionReading) => {
@@ -118,7 +128,7 @@ function readOffThread(body: string): Promise<PermissionReading> {
       resolve(reading);
     };
     worker.onmessage = ({ data }: MessageEvent<PermissionReading>) => done(data);
-    worker.onerror = () => done(readPermissionReply(body));
-    worker.postMessage(body);
+    worker.onerror = () => done(readPermissionReply(body, keep));
+    worker.postMessage({ body, keep });
   });
 }

@@ -1,5 +1,6 @@
 import { LOGOUT_ALERT, REFUSED_ALERT, ZERO_ALERT } from '../../../tools/fixtures/alerts';
 import { World, useWebService } from '../../testing/harness';
+import { PULL_FAILED } from './session.service';
 
 describe('SessionService', () => {
   const web = useWebService();
@@ -105,6 +106,21 @@ describe('SessionService', () => {
       expect(w.sent).toEqual(sent);
       expect(await w.stored()).toEqual({ token: '4711', apps: ['coleta_foto'] });
       expect(w.session.permissionsRevision()).toBe(revision);
+      expect(w.fakes.alerts.shown).toEqual([]);
+      expect(w.notices()).toBe(0);
+    });
+
+    it.each([
+      { case: 'TestConnection 0', script: () => web.reply('TestConnection', 0), toast: true },
+      { case: 'no reply to TestConnection', script: () => web.refuse('TestConnection'), toast: true },
+      { case: 'no reply to AppPermissao', script: () => web.fault('AppPermissao', { kind: 'drop' }), toast: true },
+      { case: 'TestConnection "1"', script: () => web.reply('TestConnection', '1'), toast: false },
+      { case: 'renewed permissions', script: () => undefined, toast: false },
+    ])('a pull with $case tells of a service out of reach: $toast', async ({ script, toast }) => {
+      script();
+      await w.session.pull();
+      await w.quiet();
+      expect(w.fakes.toasts.shown.map((t) => [t.message, t.position, t.duration])).toEqual(toast ? [[PULL_FAILED, 'bottom', 2500]] : []);
       expect(w.fakes.alerts.shown).toEqual([]);
       expect(w.notices()).toBe(0);
     });

@@ -5,6 +5,7 @@ import { DeviceAdapter, DeviceFacts } from '../platform/device';
 import { ForegroundAdapter } from '../platform/foreground';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
+import { ToastAdapter } from '../platform/toast';
 import { AlertIcon, AlertService } from './alert.service';
 import { APP_CATALOGUE, AppKey, Screen, SiblingApp } from './app-catalogue';
 import { DatabaseService } from './database.service';
@@ -23,6 +24,12 @@ export const RECHECK_AFTER_MS = new InjectionToken<number>('RECHECK_AFTER_MS', {
   factory: () => settings.recheckAfterMs,
 });
 
+/** What a pull on a listing screen tells when the service could not be reached; the list stays as it was. */
+export const PULL_FAILED = 'Não foi possível atualizar: sem conexão com o servidor.';
+
+/** How a refresh ended: the permissions renewed, nothing to do or nothing changed, no service, or logged out. */
+export type RefreshOutcome = 'renewed' | 'unchanged' | 'unreachable' | 'logged-out';
+
 /** The screen a login lands on: once it knows what it lists, the login's notice comes down. */
 const LANDING: Screen = 'home';
 
@@ -38,8 +45,14 @@ export interface ListingRules {
   rowLog?: string;
 }
 
-/** What a listing screen lists: its permitted apps, nothing for want of a connection, or, when the read failed, no news. */
-export type Listing = { kind: 'apps'; apps: readonly SiblingApp[] } | { kind: 'no-connection' } | { kind: 'unread' };
+/**
+ * What a listing screen lists: its permitted apps (`offline`: in offline mode, only those that work offline), nothing
+ * for want of a connection, or, when the read failed, no news.
+ */
+export type Listing =
+  | { kind: 'apps'; apps: readonly SiblingApp[]; offline?: true }
+  | { kind: 'no-connection' }
+  | { kind: 'unread' };
 
 const NO_CONNECTION: Listing = { kind: 'no-connection' };
 
@@ -84,13 +97,14 @@ export class SessionService {
   private readonly permissions = inject(PermissionSyncService);
   private readonly tokenFile = inject(SharedTokenFileService);
   private readonly foreground = inject(ForegroundAdapter);
+  private readonly toasts = inject(ToastAdapter);
   private readonly recheckAfterMs = inject(RECHECK_AFTER_MS);
   private readonly clock = inject(Clock);
   /** The manual login under way, until its token is stored (or the login ended without one). */
   private loggingIn?: Promise<LoginOutcome>;
   /** Counts the manual logins started; the automatic login gives way to one started while it runs. */
   private manualLogins = 0;
-  private refreshing?: Promise<void>;
+  private refreshing?: Promise<RefreshOutcome>;
   private awaySince?: number;
   private readonly refreshed = signal(0);
   /** Changes each time a refresh has replaced the stored permissions, so the screen on show lists them again. */
@@ -198,7 +212,8 @@ export class SessionService {
       if (status === 'offline' && rules.offline !== 'no-connection') {
         const { afterMs, apps } = rules.offline;
         await new Promise((wait) => setTimeout(wait, afterMs));
-        return this.landed(rules, await this.storedApps(rules, apps));
+        const listing = await this.storedApps(rules, apps);
+        return this.landed(rules, listing.kind === 'apps' ? { ...listing, offline: true } : listing);
       }
       if (status !== 'valid') return this.landed(rules, NO_CONNECTION);
       checked();
@@ -247,19 +262,37 @@ export class SessionService {
    * stored rows once the reply arrives, anything else changes nothing. One at a time: a trigger meanwhile shares the
    * run under way. Nothing is sent without a stored token. Never rejects.
    */
-  refresh(): Promise<void> {
+  refresh(): Promise<RefreshOutcome> {
     this.refreshing ??= this.runRefresh()
-      .catch((err) => this.log.error('erro ao atualizar a sessão', err))
+      .catch((err): RefreshOutcome => {
+        this.log.error('erro ao atualizar a sessão', err);
+        return 'unchanged';
+      })
       .finally(() => (this.refreshing = undefined));
     return this.refreshing;
   }
 
-  private async runRefresh(): Promise<void> {
+  /** A pull on a listing screen: a refresh that says so briefly when the service could not be reached. */
+  async pull(): Promise<void> {
+    if ((await this.refresh()) !== 'unreachable') return;
+    await this.toasts
+      .show({ message: PULL_FAILED, position: 'bottom', duration: 2500 })
+      .catch((err) => this.log.error('aviso não exibido', err));
+  }
+
+  private async runRefresh(): Promise<RefreshOutcome> {
     const token = await this.db.getToken();
-    if (!token) return;
+    if (!token) return 'unchanged';
     const status = await this.rest.testConnection(token);
-    if (status === 'revoked') await this.logout();
-    else if (status === 'valid' && (await this.permissions.sync(token, true))) this.refreshed.update((n) => n + 1);
+    if (status === 'revoked') {
+      await this.logout();
+      return 'logged-out';
+    }
+    if (status === 'offline') return 'unreachable';
+    if (status !== 'valid') return 'unchanged';
+    if (!(await this.permissions.sync(token, true))) return 'unreachable';
+    this.refreshed.update((n) => n + 1);
+    return 'renewed';
   }
 
   /** The token is no longer available: both tables emptied, back to the login screen with a warning. */

@@ -49,8 +49,12 @@ export function asNumber(value: unknown): number {
  * A key named many times is one permission, so a reply of a million entries still yields a handful of keys.
  */
 export function permissionKeys(reply: unknown, odd: (index: number, entry: unknown) => void = () => {}): string[] {
-  if (!Array.isArray(reply)) return [];
+  return [...distinctKeys(reply, odd)];
+}
+
+function distinctKeys(reply: unknown, odd: (index: number, entry: unknown) => void): Set<string> {
   const keys = new Set<string>();
+  if (!Array.isArray(reply)) return keys;
   for (let i = 0; i < reply.length; i++) {
     const entry: unknown = reply[i];
     if (entry === null || typeof entry !== 'object') {
@@ -69,16 +73,19 @@ export function permissionKeys(reply: unknown, odd: (index: number, entry: unkno
     }
     keys.add(key);
   }
-  return [...keys];
+  return keys;
 }
 
-/** A permission reply's body read whole: its distinct keys and the indices of entries of a wrong shape, or not JSON. */
-export type PermissionReading = { keys: string[]; odd: number[] } | { invalid: true };
+/**
+ * A permission reply's body read whole: its distinct keys that are in `keep` (all of them without one) in first-seen
+ * order, how many distinct keys were left out, and the indices of entries of a wrong shape; or not JSON.
+ */
+export type PermissionReading = { keys: string[]; left: number; odd: number[] } | { invalid: true };
 
 /** At most this many odd entries are told of; a hostile reply could hold a million. */
 const ODD_REPORTED = 20;
 
-export function readPermissionReply(body: string): PermissionReading {
+export function readPermissionReply(body: string, keep?: readonly string[]): PermissionReading {
   let reply: unknown;
   try {
     reply = body.trim() === '' ? null : JSON.parse(body);
@@ -86,8 +93,10 @@ export function readPermissionReply(body: string): PermissionReading {
     return { invalid: true };
   }
   const odd: number[] = [];
-  const keys = permissionKeys(reply, (i) => {
+  const all = distinctKeys(reply, (i) => {
     if (odd.length < ODD_REPORTED) odd.push(i);
   });
-  return { keys, odd };
+  const kept = keep && new Set(keep);
+  const keys = kept ? [...all].filter((k) => kept.has(k)) : [...all];
+  return { keys, left: all.size - keys.length, odd };
 }

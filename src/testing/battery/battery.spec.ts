@@ -139,14 +139,15 @@ describe('battery: unit', () => {
       return result[0]?.values.flat() ?? [];
     }
 
-    it('a token and a key that read as SQL are stored and sent back intact, and both tables stay', () =>
+    it('a token that reads as SQL is stored and sent back intact, a key that does is left out, and both tables stay', () =>
       recorder.run('SQL parameters', 'a token and a permission key that read as SQL', async (m) => {
         web.ws.store.addToken(TOKEN, ['manager']);
         script(web, 'AppPermissao', json(JSON.stringify([[KEY], { 1: 'inventario' }])));
         const w = await create();
         await manualLogin(w, TOKEN);
         expect(w.navigations()).toEqual(['forward /home']);
-        const expected = { token: TOKEN, apps: [KEY, 'inventario'] };
+        // Only the catalogue's keys become rows.
+        const expected = { token: TOKEN, apps: ['inventario'] };
         expect(await storedAgainst(w, m, expected)).toEqual(expected);
         expect(tables(w)).toEqual(['acesso_apps', 'config']);
         expect([...w.fakes.storage.files.values()]).toEqual([Buffer.from(TOKEN, 'utf8').toString('base64')]);

@@ -4,7 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AreaCardComponent } from '../../components/area-card.component';
+import { DelayedProgressComponent } from '../../components/delayed-progress.component';
 import { MessageCardComponent, NO_CONNECTION, NO_PERMISSION } from '../../components/message-card.component';
+import { NOTHING_OFFLINE, OfflineNoticeComponent } from '../../components/offline-notice.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';
 import { ListingScreen } from '../../screens';
 import { SiblingApp } from '../../services/app-catalogue';
@@ -17,12 +19,19 @@ type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
 /** Home and the four areas: the apps of one row of screens.ts that the stored permissions allow. */
 @Component({
   selector: 'app-listing',
-  imports: [ScreenHeaderComponent, AreaCardComponent, MessageCardComponent, IonContent, IonRefresher, IonRefresherContent],
+  imports: [
+    ScreenHeaderComponent, AreaCardComponent, MessageCardComponent, DelayedProgressComponent, OfflineNoticeComponent,
+    IonContent, IonRefresher, IonRefresherContent,
+  ],
   template: `
     <app-screen-header />
     <ion-content class="ion-padding">
       @if (row().checksConnection) {
         <ion-refresher slot="fixed" (ionRefresh)="pull($event)"><ion-refresher-content /></ion-refresher>
+      }
+      <app-delayed-progress [active]="phase() === 'checking'" />
+      @if (offline()) {
+        <app-offline-notice />
       }
       @switch (view()) {
         @case ('no-connection') {
@@ -32,7 +41,12 @@ type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
           <app-message-card [text]="noPermission" />
         }
         @case ('apps') {
-          <app-area-card [title]="row().cardTitle" [apps]="listed()" (open)="open($event)" />
+          <app-area-card
+            [title]="row().cardTitle"
+            [apps]="listed()"
+            [empty]="offline() ? nothingOffline : undefined"
+            (open)="open($event)"
+          />
         }
       }
     </ion-content>
@@ -48,8 +62,11 @@ export class ListingPage implements OnInit, ViewWillEnter {
   protected readonly row = signal<ListingScreen>(undefined!);
   protected readonly noConnection = NO_CONNECTION;
   protected readonly noPermission = NO_PERMISSION;
-  private readonly phase = signal<Phase>('checking');
+  protected readonly phase = signal<Phase>('checking');
   protected readonly listed = signal<readonly SiblingApp[]>([]);
+  /** Listed in offline mode: only the apps that work offline. */
+  protected readonly offline = signal(false);
+  protected readonly nothingOffline = NOTHING_OFFLINE;
 
   /**
    * Bound from the route's data as the screen is built; marked on the element at once, so anything watching the page
@@ -98,11 +115,12 @@ export class ListingPage implements OnInit, ViewWillEnter {
     if (listing.kind === 'no-connection') this.phase.set('no-connection');
     if (listing.kind !== 'apps') return;
     this.listed.set(listing.apps);
+    this.offline.set(listing.offline === true);
     this.phase.set('listed');
   }
 
   protected async pull(event: Event): Promise<void> {
-    await this.session.refresh();
+    await this.session.pull();
     await (event.target as HTMLIonRefresherElement).complete();
   }
 

@@ -170,6 +170,27 @@ describe('TokenPage', () => {
       expect(notices()).toBe(1);
     });
 
+    it('shows "Confirmar" busy and takes no press while a login runs, and ready again once it ends', async () => {
+      web.reply('ValidCodFun', 0);
+      const release = web.hold('ValidCodFun');
+      const button = () => {
+        login.view();
+        const el = login.element.querySelector('ion-button.confirm') as HTMLElement & { disabled: boolean };
+        return { disabled: el.disabled, busy: el.getAttribute('aria-busy'), spinner: !!el.querySelector('ion-spinner'), text: el.textContent?.trim() };
+      };
+      expect(button()).toEqual({ disabled: false, busy: null, spinner: false, text: 'Confirmar' });
+      login.confirm('4711');
+      await w.quiet();
+      expect(button()).toEqual({ disabled: true, busy: 'true', spinner: true, text: 'Confirmar' });
+      login.confirm('4711');
+      await w.quiet();
+      expect(w.sent).toEqual(['ValidCodFun']);
+      release();
+      await w.quiet();
+      expect(button()).toEqual({ disabled: false, busy: null, spinner: false, text: 'Confirmar' });
+      expect(w.fakes.alerts.shown).toEqual([REJECTED_ALERT]);
+    });
+
     it('leaves one notice after two accepted presses', async () => {
       void login.submit('4711');
       void login.submit('4711');

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,10 +10,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key } from 'ionicons/icons';
+import { AppIconsService } from '../../services/app-icons.service';
 import { ExitGuardService } from '../../services/exit-guard.service';
 import { SessionService } from '../../services/session.service';
 
@@ -24,7 +26,7 @@ import { SessionService } from '../../services/session.service';
   styleUrls: ['./token.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
-    IonIcon, IonInput, IonButton, IonFooter,
+    IonIcon, IonInput, IonButton, IonFooter, IonSpinner,
   ],
 })
 export class TokenPage implements OnInit {
@@ -32,9 +34,13 @@ export class TokenPage implements OnInit {
   private readonly exitGuard = inject(ExitGuardService);
 
   protected readonly year = new Date().getFullYear();
+  /** A login is under way: "Confirmar" shows it and takes no second press. */
+  protected readonly busy = signal(false);
 
   constructor() {
     addIcons({ key });
+    // The lists come after this screen: their icons load while the token is typed.
+    inject(AppIconsService).preload();
   }
 
   ngOnInit(): void {
@@ -43,6 +49,9 @@ export class TokenPage implements OnInit {
 
   /** The field gives "" for anything that is not a valid number. */
   protected async confirm(value: string | number | null | undefined): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
     await this.session.login(value === null || value === undefined ? '' : String(value));
+    this.busy.set(false);
   }
 }

@@ -1,0 +1,190 @@
+// The Android run's fixtures: the synced Android web assets served at https://localhost as the WebView serves them,
+// Capacitor's bridge injected before any page script, and the simulated native side behind `androidBridge`.
+import { readFileSync, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { DEFAULT_WS_PORT, parseWsUrl } from '../../scripts/build.mjs';
+import { start, type StandIn } from '../../webservice/server';
+import { E2E_WS_PORT } from '../env';
+import { App } from '../fixtures';
+import { BINDING, SERVER_URL, documentStartScript } from './bridge';
+import { AndroidDevice } from './device';
+import { NativeRuntime, type RecordedCall, type Reply } from './native';
+import { ASSETS, androidPlugins } from './plugin-sources';
+
+export { expect };
+
+const PUBLIC = join(ASSETS, 'public');
+const INTERCEPTOR = '/_capacitor_http_interceptor_';
+/** Bounds a request that the stand-in never answers; the app gives up long before. */
+const NETWORK_TIMEOUT_MS = 30_000;
+
+/**
+ * The web service the synced build calls: the one of MENU_WS_URL, or, built without it, port 8099 of the page's own
+ * host, which in the WebView is localhost. The device's network carries that address to the stand-in, as
+ * `adb reverse tcp:8099 tcp:<port>` does for a phone on a developer's desk.
+ */
+export function webServiceOrigin(): string {
+  const url = process.env['MENU_WS_URL'];
+  return url ? parseWsUrl(url).origin : `http://${new URL(SERVER_URL).hostname}:${DEFAULT_WS_PORT}`;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json', '.wasm': 'application/wasm', '.png': 'image/png', '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon', '.txt': 'text/plain', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf',
+};
+
+/** The app as the Android WebView runs it, with its simulated phone. */
+export class AndroidApp {
+  readonly device = new AndroidDevice();
+  /** The native side of the current start; a new one at each start, as a new process. */
+  runtime!: NativeRuntime;
+  /** Every start's calls, oldest start first. */
+  private readonly earlier: RecordedCall[] = [];
+  private readonly unimplemented: string[] = [];
+  private delivering: Promise<unknown> = Promise.resolve();
+  private readonly plugins = androidPlugins();
+
+  constructor(
+    readonly ui: App,
+    readonly ws: StandIn,
+  ) {}
+
+  get page(): Page {
+    return this.ui.page;
+  }
+
+  async install(): Promise<void> {
+    await this.page.exposeBinding(BINDING, (_source, json: string) => {
+      const rt = this.runtime;
+      rt.receive(json).catch((err) => this.unimplemented.push(`native side failed: ${(err as Error).stack}`));
+    });
+    await this.page.addInitScript({ content: documentStartScript(this.plugins) });
+    await this.page.route(`${SERVER_URL}/**`, (route) => this.serve(route));
+  }
+
+  /** A start of the app: a new process (no connections, no listeners), the same phone. */
+  async start(): Promise<void> {
+    if (this.runtime) {
+      this.earlier.push(...this.runtime.calls);
+      this.unimplemented.push(...this.runtime.unimplemented);
+    }
+    const known = new Set(this.plugins.map((p) => p.id));
+    this.runtime = new NativeRuntime(this.device, (reply) => this.deliver(reply), (id) => known.has(id));
+    await this.page.goto(`${SERVER_URL}/`);
+    await expect(this.page.locator('ion-app')).toBeVisible();
+  }
+
+  /** The calls of this start, or of every start with `all`, optionally of one plugin (and method). */
+  calls(plugin?: string, method?: string, { all = false } = {}): RecordedCall[] {
+    const calls = all ? [...this.earlier, ...this.runtime.calls] : this.runtime.calls;
+    return calls.filter((c) => (!plugin || c.plugin === plugin) && (!method || c.method === method));
+  }
+
+  /** "Plugin.method" of each call, in order. */
+  callNames(plugin?: string): string[] {
+    return this.calls(plugin).map((c) => `${c.plugin}.${c.method}`);
+  }
+
+  /** Calls no simulated method answered, over every start. */
+  notSimulated(): string[] {
+    return [...this.unimplemented, ...(this.runtime?.unimplemented ?? [])];
+  }
+
+  /** The hardware back button, as the App plugin's OnBackPressedCallback handles it. */
+  async pressBack(): Promise<void> {
+    const rt = this.runtime;
+    if (!rt.hasListeners('App', 'backButton')) {
+      if (await this.page.evaluate(() => history.length > 1)) await this.page.goBack();
+      return;
+    }
+    rt.notify('App', 'backButton', { canGoBack: await this.page.evaluate(() => history.length > 1) }, true);
+    this.eval('window.Capacitor.triggerEvent("backbutton", "document")');
+    await this.delivering;
+  }
+
+  async pause(): Promise<void> {
+    this.runtime.pause();
+    await this.delivering;
+  }
+
+  async resume(): Promise<void> {
+    this.runtime.resume();
+    await this.delivering;
+  }
+
+  /** The replies reach the page in the order the native side sent them, as through the reply proxy. */
+  private deliver(reply: Reply): void {
+    this.eval(`window.androidBridge.onmessage({ data: ${JSON.stringify(JSON.stringify(reply))} })`);
+  }
+
+  /** Runs script in the page after what was sent before; a page that is gone takes nothing. */
+  private eval(script: string): void {
+    this.delivering = this.delivering.then(() => this.page.evaluate(script).catch(() => undefined));
+  }
+
+  /** The WebView's local server: the synced assets, index.html for app routes, and CapacitorHttp's interceptor. */
+  private async serve(route: Route): Promise<void> {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith(INTERCEPTOR)) return this.network(route, url.searchParams.get('u') ?? '');
+    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
+    let file = join(PUBLIC, rel);
+    if (!file.startsWith(PUBLIC) || !existsSync(file) || statSync(file).isDirectory()) {
+      // Paths without a file are the app's own routes.
+      if (extname(rel)) return route.fulfill({ status: 404, body: '' });
+      file = join(PUBLIC, 'index.html');
+    }
+    await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  }
+
+  /**
+   * What the native HTTP stack does with an intercepted request: sent from here (no page policy, no CORS), over the
+   * phone's network, which reaches the stand-in for the web service's address and nothing else. When it fails the
+   * WebView gets no response from the interceptor, so the page's fetch fails as a network error.
+   */
+  private async network(route: Route, target: string): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(target);
+    } catch {
+      return route.abort('failed');
+    }
+    if (url.origin !== webServiceOrigin()) return route.abort('connectionrefused');
+    const sent = this.ws.route(`${this.ws.url}${url.pathname}${url.search}`);
+    const headers = { ...route.request().headers() };
+    for (const h of ['host', 'origin', 'referer', 'x-cap-user-agent']) delete headers[h];
+    try {
+      const res = await fetch(sent, { method: route.request().method(), headers, signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS) });
+      const body = Buffer.from(await res.arrayBuffer());
+      const out: Record<string, string> = {};
+      res.headers.forEach((v, k) => {
+        if (!['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(k)) out[k] = v;
+      });
+      out['content-security-policy'] = "sandbox; frame-ancestors 'none'";
+      await route.fulfill({ status: res.status, headers: out, body });
+    } catch (err) {
+      const cause = String((err as { cause?: { code?: string } }).cause?.code ?? (err as Error).name);
+      await route.abort(cause === 'ECONNREFUSED' ? 'connectionrefused' : cause === 'TimeoutError' ? 'timedout' : 'failed').catch(() => undefined);
+    }
+  }
+}
+
+export const test = base.extend<{ ws: StandIn; android: AndroidApp }>({
+  ws: async ({}, use) => {
+    const ws = await start({ port: E2E_WS_PORT, db: ':memory:', quiet: true });
+    await use(ws);
+    await ws.close();
+  },
+  android: async ({ page, ws }, use) => {
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (e) => console.error(`unhandledrejection: ${String(e.reason)}`));
+    });
+    const android = new AndroidApp(new App(page, ws), ws);
+    await android.install();
+    await use(android);
+    expect(android.notSimulated(), 'plugin calls the simulated Android side does not implement').toEqual([]);
+    expect(android.ui.errors, 'uncaught errors or unhandled rejections in the page').toEqual([]);
+    expect(android.runtime?.jsErrors ?? [], 'errors the bridge reported to the native side').toEqual([]);
+  },
+});

@@ -9,6 +9,8 @@ export interface RecordedCall {
   plugin: string;
   method: string;
   options: Record<string, unknown>;
+  /** The rejection's message, when the call failed. */
+  error?: string;
 }
 
 /** A plugin call's rejection: Capacitor sends `{ message, code }` (and `data` when the plugin gives some). */
@@ -532,7 +534,8 @@ export class NativeRuntime {
       return;
     }
     const options = msg.options ?? {};
-    this.calls.push({ plugin: msg.pluginId, method: msg.methodName, options });
+    const call: RecordedCall = { plugin: msg.pluginId, method: msg.methodName, options };
+    this.calls.push(call);
     if (this.finished) return;
     if (!this.knows(msg.pluginId)) {
       // What the Bridge answers for a plugin it never registered.
@@ -551,6 +554,7 @@ export class NativeRuntime {
       this.reply(msg, await method.run(options, this));
     } catch (err) {
       if (!(err instanceof PluginError)) throw err;
+      call.error = err.message;
       this.reply(msg, undefined, { message: err.message, ...(err.code ? { code: err.code } : {}) });
     }
   }

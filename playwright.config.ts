@@ -34,6 +34,8 @@ export default defineConfig({
       // The synced Android web assets through Capacitor's own bridge, on a simulated phone (e2e/android).
       name: 'android',
       testDir: 'e2e/android',
+      // Its *.test.ts files are the contract check, run by Vitest.
+      testMatch: '**/*.spec.ts',
       use: {
         viewport: { width: 390, height: 844 },
         isMobile: true,

@@ -2,7 +2,7 @@
 // @PluginMethod methods (and return types), and the option names each source reads. The simulated WebView builds its
 // plugin headers from this, as Capacitor's Bridge does at start, and the contract check compares against it.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
 export const ROOT = join(__dirname, '..', '..');
 export const ASSETS = join(ROOT, 'android/app/src/main/assets');
@@ -20,7 +20,7 @@ export interface NativeMethod {
 
 export interface NativePlugin {
   id: string;
-  /** Source files, relative to the project root. */
+  /** Source files, relative to the project root, the plugin class's first. */
   sources: string[];
   /** The base class's methods first, the plugin's own (overriding) after them. */
   methods: Map<string, NativeMethod>;
@@ -99,12 +99,14 @@ export function readPlugin(file: string): NativePlugin {
   const dir = dirname(file);
   const constants = kotlin ? kotlinConstants(dir) : new Map<string, string>();
   const className = /(?:class)\s+(\w+)/.exec(stripComments(source))![1];
-  const sources = kotlin ? readdirSync(dir).filter((n) => n.endsWith('.kt')).map((n) => join(dir, n)) : [file];
+  // The plugin class's own file first.
+  const others = kotlin ? readdirSync(dir).filter((n) => n.endsWith('.kt')).map((n) => join(dir, n)).filter((f) => f !== file) : [];
+  const sources = [file, ...others];
   const options = new Set<string>();
   for (const f of sources) for (const o of optionsRead(stripComments(readFileSync(f, 'utf8')), constants)) options.add(o);
   const methods = new Map<string, NativeMethod>();
   for (const m of [...baseMethods(), ...pluginMethods(source, constants)]) methods.set(m.name, m);
-  return { id: pluginId(source, className), sources: sources.map((f) => f.slice(ROOT.length + 1)), methods, options };
+  return { id: pluginId(source, className), sources: sources.map((f) => relative(ROOT, f)), methods, options };
 }
 
 /** The source of a class of an npm package's Android library, Java or Kotlin. */

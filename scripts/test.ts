@@ -39,7 +39,12 @@ async function main(): Promise<void> {
   run('unit and component tests', bin('ng'), ['test', '--watch=false']);
   run('stand-in web service tests', bin('vitest'), ['run', '--config', 'webservice/vitest.config.ts']);
   run('Android project checks', bin('vitest'), ['run', '--config', 'scripts/vitest.config.ts']);
-  run('production web build', process.execPath, ['scripts/build.mjs']);
+  // Built as a build for a phone must be, with MENU_WS_URL: unless one is given, the loopback address that the
+  // committed network security config lets through in plain http (scripts/android-config.mjs's default). These are the
+  // assets the sync copies into the Android project, and the Android run's phone carries that address to the stand-in.
+  run('production web build', process.execPath, ['scripts/build.mjs'], {
+    MENU_WS_URL: process.env['MENU_WS_URL'] || 'http://127.0.0.1:8099',
+  });
   run('Android project in sync', process.execPath, ['scripts/android-config.mjs', '--check']);
   run('Capacitor sync', bin('cap'), ['sync', 'android']);
   // The synced project's plugins against the adapters' calls and the Android run's simulated native side.

@@ -3,13 +3,13 @@
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { test as base, expect, type Page, type Route } from '@playwright/test';
-import { DEFAULT_WS_PORT, parseWsUrl } from '../../scripts/build.mjs';
 import { start, type StandIn } from '../../webservice/server';
 import { E2E_WS_PORT } from '../env';
 import { App } from '../fixtures';
 import { BINDING, SERVER_URL, documentStartScript } from './bridge';
 import { AndroidDevice } from './device';
 import { NativeRuntime, type RecordedCall, type Reply } from './native';
+import { routeOnPhone } from './network';
 import { ASSETS, androidPlugins } from './plugin-sources';
 
 export { expect };
@@ -18,16 +18,6 @@ const PUBLIC = join(ASSETS, 'public');
 const INTERCEPTOR = '/_capacitor_http_interceptor_';
 /** Bounds a request that the stand-in never answers; the app gives up long before. */
 const NETWORK_TIMEOUT_MS = 30_000;
-
-/**
- * The web service the synced build calls: the one of MENU_WS_URL, or, built without it, port 8099 of the page's own
- * host, which in the WebView is localhost. The device's network carries that address to the stand-in, as
- * `adb reverse tcp:8099 tcp:<port>` does for a phone on a developer's desk.
- */
-export function webServiceOrigin(): string {
-  const url = process.env['MENU_WS_URL'];
-  return url ? parseWsUrl(url).origin : `http://${new URL(SERVER_URL).hostname}:${DEFAULT_WS_PORT}`;
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
@@ -40,6 +30,8 @@ export class AndroidApp {
   readonly device = new AndroidDevice();
   /** The native side of the current start; a new one at each start, as a new process. */
   runtime!: NativeRuntime;
+  /** Every request that left the phone, with where it went or why it could not. */
+  readonly traffic: { url: string; to?: string; refused?: string }[] = [];
   /** Every start's calls, oldest start first. */
   private readonly earlier: RecordedCall[] = [];
   private readonly unimplemented: string[] = [];
@@ -62,6 +54,8 @@ export class AndroidApp {
     });
     await this.page.addInitScript({ content: documentStartScript(this.plugins) });
     await this.page.route(`${SERVER_URL}/**`, (route) => this.serve(route));
+    // The WebView's own requests elsewhere go out over the phone's network too, never this machine's.
+    await this.page.route((url) => url.origin !== SERVER_URL, (route) => this.network(route, route.request().url(), false));
   }
 
   /** A start of the app: a new process (no connections, no listeners), the same phone. */
@@ -127,7 +121,7 @@ export class AndroidApp {
   /** The WebView's local server: the synced assets, index.html for app routes, and CapacitorHttp's interceptor. */
   private async serve(route: Route): Promise<void> {
     const url = new URL(route.request().url());
-    if (url.pathname.startsWith(INTERCEPTOR)) return this.network(route, url.searchParams.get('u') ?? '');
+    if (url.pathname.startsWith(INTERCEPTOR)) return this.network(route, url.searchParams.get('u') ?? '', true);
     const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
     let file = join(PUBLIC, rel);
     if (!file.startsWith(PUBLIC) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -139,19 +133,15 @@ export class AndroidApp {
   }
 
   /**
-   * What the native HTTP stack does with an intercepted request: sent from here (no page policy, no CORS), over the
-   * phone's network, which reaches the stand-in for the web service's address and nothing else. When it fails the
-   * WebView gets no response from the interceptor, so the page's fetch fails as a network error.
+   * A request over the phone's network: CapacitorHttp's intercepted ones are sent by the native HTTP stack (no page
+   * policy, no CORS), the WebView's own ones as the page sent them. Where the native stack fails, the interceptor gives
+   * the WebView no response and it tries https://localhost itself, where nothing listens: a network error either way.
    */
-  private async network(route: Route, target: string): Promise<void> {
-    let url: URL;
-    try {
-      url = new URL(target);
-    } catch {
-      return route.abort('failed');
-    }
-    if (url.origin !== webServiceOrigin()) return route.abort('connectionrefused');
-    const sent = this.ws.route(`${this.ws.url}${url.pathname}${url.search}`);
+  private async network(route: Route, target: string, native: boolean): Promise<void> {
+    const where = routeOnPhone(target, this.ws.url);
+    this.traffic.push({ url: target, ...where });
+    if ('refused' in where) return route.abort('connectionrefused');
+    const sent = this.ws.route(where.to);
     const headers = { ...route.request().headers() };
     for (const h of ['host', 'origin', 'referer', 'x-cap-user-agent']) delete headers[h];
     try {
@@ -161,7 +151,7 @@ export class AndroidApp {
       res.headers.forEach((v, k) => {
         if (!['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(k)) out[k] = v;
       });
-      out['content-security-policy'] = "sandbox; frame-ancestors 'none'";
+      if (native) out['content-security-policy'] = "sandbox; frame-ancestors 'none'";
       await route.fulfill({ status: res.status, headers: out, body });
     } catch (err) {
       const cause = String((err as { cause?: { code?: string } }).cause?.code ?? (err as Error).name);

@@ -266,13 +266,18 @@ test.describe('Android: faults only the Android path meets', () => {
     await expect.poll(() => android.ui.console.some((l) => l.startsWith('erro ao gravar o arquivo'))).toBe(true);
   });
 
-  test('a damaged database file: the plugin refuses to open it, the splash still goes and the login still works', async ({ android }) => {
+  test('a damaged database file: the plugin refuses to open it, the splash still goes, a login is still checked and nothing hangs', async ({ android, ws }) => {
     android.device.databases.set(DB_FILE, new TextEncoder().encode('not a database, only text '.repeat(40)));
     await android.start();
     await expect.poll(() => android.calls('SplashScreen', 'hide').length).toBe(1);
     expect(android.calls('CapacitorSQLite', 'open')[0].error).toBe('Open: file is not a database');
     await android.ui.login('444555');
     await expect(android.page).toHaveURL(/\/home$/);
-    await expect(android.ui.alert()).toHaveCount(0);
+    await expect(android.ui.loadingNotices()).toHaveCount(0);
+    expect(ws.received.find((r) => r.name === 'ValidCodFun')?.query['Token']).toBe('444555');
+    // Every later statement tries the open again and is refused the same way; the file is left as it was.
+    await expect.poll(() => android.calls('CapacitorSQLite', 'open').length).toBeGreaterThan(1);
+    expect(android.calls('CapacitorSQLite', 'open').every((c) => c.error === 'Open: file is not a database')).toBe(true);
+    expect(new TextDecoder().decode(android.device.databases.get(DB_FILE))).toMatch(/^not a database/);
   });
 });

@@ -573,13 +573,14 @@ export class NativeRuntime {
     return (this.listeners.get(`${plugin}/${event}`)?.length ?? 0) > 0;
   }
 
-  /** The activity's onPause, as the App plugin hears it. */
+  /** The app leaves the screen: the activity's onPause ("pause"), then onStop (appStateChange, inactive). */
   pause(): void {
     this.hasPausedEver = true;
-    this.notify('App', 'appStateChange', { isActive: false });
     this.notify('App', 'pause');
+    this.notify('App', 'appStateChange', { isActive: false });
   }
 
+  /** Back in front: onResume tells appStateChange first, then the plugins ("resume", never before a first pause). */
   resume(): void {
     this.notify('App', 'appStateChange', { isActive: true });
     if (this.hasPausedEver) this.notify('App', 'resume');

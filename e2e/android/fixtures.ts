@@ -30,11 +30,10 @@ export class AndroidApp {
   readonly device = new AndroidDevice();
   /** The native side of the current start; a new one at each start, as a new process. */
   runtime!: NativeRuntime;
-  /** Every request that left the phone, with where it went or why it could not. */
-  readonly traffic: { url: string; to?: string; refused?: string }[] = [];
-  /** Every start's calls, oldest start first. */
-  private readonly earlier: RecordedCall[] = [];
+  /** Unimplemented calls of the earlier starts. */
   private readonly unimplemented: string[] = [];
+  /** Errors of the simulation itself, which a real phone would not have had. */
+  readonly crashes: string[] = [];
   private delivering: Promise<unknown> = Promise.resolve();
   private readonly plugins = androidPlugins();
 
@@ -50,7 +49,7 @@ export class AndroidApp {
   async install(): Promise<void> {
     await this.page.exposeBinding(BINDING, (_source, json: string) => {
       const rt = this.runtime;
-      rt.receive(json).catch((err) => this.unimplemented.push(`native side failed: ${(err as Error).stack}`));
+      rt.receive(json).catch((err) => this.crashes.push(String((err as Error).stack)));
     });
     await this.page.addInitScript({ content: documentStartScript(this.plugins) });
     await this.page.route(`${SERVER_URL}/**`, (route) => this.serve(route));
@@ -60,20 +59,16 @@ export class AndroidApp {
 
   /** A start of the app: a new process (no connections, no listeners), the same phone. */
   async start(): Promise<void> {
-    if (this.runtime) {
-      this.earlier.push(...this.runtime.calls);
-      this.unimplemented.push(...this.runtime.unimplemented);
-    }
+    if (this.runtime) this.unimplemented.push(...this.runtime.unimplemented);
     const known = new Set(this.plugins.map((p) => p.id));
     this.runtime = new NativeRuntime(this.device, (reply) => this.deliver(reply), (id) => known.has(id));
     await this.page.goto(`${SERVER_URL}/`);
     await expect(this.page.locator('ion-app')).toBeVisible();
   }
 
-  /** The calls of this start, or of every start with `all`, optionally of one plugin (and method). */
-  calls(plugin?: string, method?: string, { all = false } = {}): RecordedCall[] {
-    const calls = all ? [...this.earlier, ...this.runtime.calls] : this.runtime.calls;
-    return calls.filter((c) => (!plugin || c.plugin === plugin) && (!method || c.method === method));
+  /** The calls of this start, optionally of one plugin (and method). */
+  calls(plugin?: string, method?: string): RecordedCall[] {
+    return this.runtime.calls.filter((c) => (!plugin || c.plugin === plugin) && (!method || c.method === method));
   }
 
   /** "Plugin.method" of each call, in order. */
@@ -139,7 +134,6 @@ export class AndroidApp {
    */
   private async network(route: Route, target: string, native: boolean): Promise<void> {
     const where = routeOnPhone(target, this.ws.url);
-    this.traffic.push({ url: target, ...where });
     if ('refused' in where) return route.abort('connectionrefused');
     const sent = this.ws.route(where.to);
     const headers = { ...route.request().headers() };
@@ -174,6 +168,7 @@ export const test = base.extend<{ ws: StandIn; android: AndroidApp }>({
     await android.install();
     await use(android);
     expect(android.notSimulated(), 'plugin calls the simulated Android side does not implement').toEqual([]);
+    expect(android.crashes, 'errors of the simulated Android side').toEqual([]);
     expect(android.ui.errors, 'uncaught errors or unhandled rejections in the page').toEqual([]);
     expect(android.runtime?.jsErrors ?? [], 'errors the bridge reported to the native side').toEqual([]);
   },

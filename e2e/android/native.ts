@@ -543,7 +543,7 @@ export class NativeRuntime {
       return;
     }
     if (msg.methodName === 'addListener') return this.addListener(msg, String(options['eventName']));
-    if (msg.methodName === 'removeListener') return this.removeListener(options);
+    if (msg.methodName === 'removeListener') return this.removeListener(msg.pluginId, options);
     const method = SIMULATED[msg.pluginId]?.[msg.methodName];
     if (!method) {
       this.unimplemented.push(`${msg.pluginId}.${msg.methodName}`);
@@ -601,9 +601,9 @@ export class NativeRuntime {
     }
   }
 
-  private removeListener(o: Options): void {
-    const key = [...this.listeners.keys()].find((k) => k.endsWith(`/${o['eventName']}`));
-    if (key) this.listeners.set(key, this.listeners.get(key)!.filter((l) => l.callbackId !== String(o['callbackId'])));
+  private removeListener(plugin: string, o: Options): void {
+    const key = `${plugin}/${o['eventName']}`;
+    this.listeners.set(key, (this.listeners.get(key) ?? []).filter((l) => l.callbackId !== String(o['callbackId'])));
   }
 
   private reply(msg: Message, data: unknown, error?: Reply['error'], save = false): void {

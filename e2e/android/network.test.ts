@@ -26,9 +26,10 @@ describe("the phone's network", () => {
   });
 
   test.each([
-    [`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; connect-src 'self' http://*:8099; img-src 'self'">`, 'http://localhost:8099'],
-    [`<meta http-equiv="Content-Security-Policy" content="connect-src 'self' https://ws.example.com:8443; img-src 'self'">`, 'https://ws.example.com:8443'],
-  ])('the web service of a build with %s', (html, origin) => {
-    expect(webServiceOrigin(html)).toBe(origin);
+    ['', 'http://localhost:8099'],
+    ['http://127.0.0.1:8099', 'http://127.0.0.1:8099'],
+    ['HTTPS://WS.Example.com:8443/', 'https://ws.example.com:8443'],
+  ])('a build made with MENU_WS_URL="%s" calls %s', (built, origin) => {
+    expect(webServiceOrigin(built)).toBe(origin);
   });
 });

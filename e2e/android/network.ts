@@ -3,7 +3,7 @@
 // a phone on a developer's desk). Nothing else is reachable.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_WS_PORT } from '../../scripts/build.mjs';
+import { DEFAULT_WS_PORT, parseWsUrl, readWsUrlMarker } from '../../scripts/build.mjs';
 import { SERVER_URL } from './bridge';
 import { ASSETS, ROOT } from './plugin-sources';
 
@@ -33,13 +33,12 @@ export function cleartextPolicy(xml = readFileSync(NETWORK_CONFIG, 'utf8')): (ho
 }
 
 /**
- * The web service the synced build calls, read from the policy the build put into its index.html: the origin of its
- * MENU_WS_URL, or, for a build without one, port 8099 of the page's own host (localhost in the WebView).
+ * The web service the synced build calls, as the build recorded it: its MENU_WS_URL, or, built without one, port 8099
+ * of the page's own host, which in the WebView is localhost.
  */
-export function webServiceOrigin(html = readFileSync(join(ASSETS, 'public/index.html'), 'utf8')): string {
-  const connect = /connect-src ([^;"]*)/.exec(html)?.[1].split(/\s+/).find((s) => /^https?:\/\//.test(s));
-  if (!connect) throw new Error('the synced index.html names no web service in its connect-src');
-  return connect.includes('*') ? `http://${new URL(SERVER_URL).hostname}:${DEFAULT_WS_PORT}` : new URL(connect).origin;
+export function webServiceOrigin(built = readWsUrlMarker(join(ASSETS, 'public'))): string {
+  if (built === undefined) throw new Error('the synced web assets do not say which web service they call: build and sync again');
+  return built ? parseWsUrl(built).origin : `http://${new URL(SERVER_URL).hostname}:${DEFAULT_WS_PORT}`;
 }
 
 export type NetworkOutcome = { to: string } | { refused: string };

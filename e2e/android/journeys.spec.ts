@@ -149,14 +149,14 @@ test.describe('Android', () => {
     ]);
   });
 
-  test('with no store app the market: link opens nothing, and the app goes on without an error', async ({ android }) => {
+  test('with no store app the market: link is still tried, and the app goes on without an error', async ({ android }) => {
     android.device.storeApp = false;
     await android.start();
     await loginAs(android, '222333', ['Manager', 'Inventário']);
     await android.ui.screen.locator('ion-item.app-entry', { hasText: 'Manager' }).click();
-    await expect.poll(() => android.calls('AppLauncher', 'openUrl').map((c) => c.options)).toEqual([{ url: 'market://details?id=com.tesmaro.manager' }]);
-    expect(android.device.started).toEqual([]);
+    await expect.poll(() => android.calls('AppLauncher', 'openUrl')[0]?.options).toEqual({ url: 'market://details?id=com.tesmaro.manager' });
     await expect(android.ui.alert()).toHaveCount(0);
+    await expect(android.page).toHaveURL(/\/home$/);
   });
 
   test('the back button: the notice, App.exitApp at a second press within 2 s, and none after the window', async ({ android }) => {

@@ -10,8 +10,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseWsUrl } from '../tools/address-policy.cjs';
-import { readWsUrlMarker } from './build.mjs';
+import { parseWsUrl, readWsUrlMarker } from '../tools/address-policy.cjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const CATALOGUE = 'src/app/services/app-catalogue.json';

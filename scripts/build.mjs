@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { contentSecurityPolicy, parseWsUrl, webServiceSources } from '../tools/address-policy.cjs';
+import { contentSecurityPolicy, parseWsUrl, webServiceSources, writeWsUrlMarker } from '../tools/address-policy.cjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -52,23 +52,6 @@ export function stampPolicy(dir, connectSources) {
   if (ngsw.hashTable && key in ngsw.hashTable) {
     ngsw.hashTable[key] = createHash('sha1').update(html).digest('hex');
     writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
-  }
-}
-
-/** Left in the build for `npm run android:sync`: the MENU_WS_URL this build calls ('' for the page's own host). */
-const WS_URL_MARKER = 'menu-ws-url.json';
-
-export function writeWsUrlMarker(dir, url) {
-  writeFileSync(join(dir, WS_URL_MARKER), `${JSON.stringify({ MENU_WS_URL: url })}\n`);
-}
-
-/** The MENU_WS_URL the build in `dir` calls, or undefined when `dir` holds no build that says. */
-export function readWsUrlMarker(dir) {
-  try {
-    const url = JSON.parse(readFileSync(join(dir, WS_URL_MARKER), 'utf8')).MENU_WS_URL;
-    return typeof url === 'string' ? url : undefined;
-  } catch {
-    return undefined;
   }
 }
 

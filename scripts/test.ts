@@ -1,4 +1,5 @@
-// `npm test`: unit and component tests, the stand-in's tests, the e2e build, then the browser tests in Chromium.
+// `npm test`: unit and component tests, the stand-in's tests, the e2e build, then the browser tests in Chromium (the web
+// build, and the synced Android assets through Capacitor's bridge).
 import { spawnSync } from 'node:child_process';
 import { findChromium } from '../tools/chromium.cjs';
 import { E2E_TIMEOUT_MS, E2E_WS_PORT, E2E_WWW } from '../tools/e2e-env';
@@ -38,9 +39,16 @@ async function main(): Promise<void> {
   run('unit and component tests', bin('ng'), ['test', '--watch=false']);
   run('stand-in web service tests', bin('vitest'), ['run', '--config', 'webservice/vitest.config.ts']);
   run('scripts and tools tests', bin('vitest'), ['run', '--config', 'scripts/vitest.config.ts']);
-  run('production web build', process.execPath, ['scripts/build.mjs']);
+  // Built as a build for a phone must be, with MENU_WS_URL: unless one is given, the loopback address that the
+  // committed network security config lets through in plain http (scripts/android-config.mjs's default). These are the
+  // assets the sync copies into the Android project, and the Android run's phone carries that address to the stand-in.
+  run('production web build', process.execPath, ['scripts/build.mjs'], {
+    MENU_WS_URL: process.env['MENU_WS_URL'] || 'http://127.0.0.1:8099',
+  });
   run('Android project in sync', process.execPath, ['scripts/android-config.mjs', '--check']);
   run('Capacitor sync', bin('cap'), ['sync', 'android']);
+  // The synced project's plugins against the adapters' calls and the Android run's simulated native side.
+  run('Android plugin contract', bin('vitest'), ['run', '--config', 'e2e/android/vitest.config.ts']);
   run('e2e build', process.execPath, ['scripts/build.mjs', '--output-path', E2E_WWW], {
     MENU_WS_URL: `http://127.0.0.1:${E2E_WS_PORT}`,
     MENU_WS_TIMEOUT_MS: String(E2E_TIMEOUT_MS),

@@ -1,7 +1,9 @@
-// The one rule for the web service address, and the page's Content-Security-Policy built from it: what the build bakes
-// in, what the static server sends and what the Android project allows. CommonJS, so plain Node (the build),
-// Playwright's config and tsx all load it statically.
+// The one rule for the web service address, the page's Content-Security-Policy built from it, and the note of it that a
+// build leaves: what the build bakes in, what the static server sends and what the Android project allows. CommonJS,
+// so plain Node (the build), Playwright and tsx all load it statically.
+const { readFileSync, writeFileSync } = require('node:fs');
 const { isIPv4, isIPv6 } = require('node:net');
+const { join } = require('node:path');
 
 /** The port the app calls on the page's own host when it was built without MENU_WS_URL. */
 const DEFAULT_WS_PORT = 8099;
@@ -108,4 +110,30 @@ function contentSecurityPolicy(connectSources, { meta = false } = {}) {
   ].join('; ');
 }
 
-module.exports = { DEFAULT_WS_PORT, isPlainHost, urlHost, parseWsUrl, webServiceSources, contentSecurityPolicy };
+/** Left in the build for `npm run android:sync`: the MENU_WS_URL this build calls ('' for the page's own host). */
+const WS_URL_MARKER = 'menu-ws-url.json';
+
+function writeWsUrlMarker(dir, url) {
+  writeFileSync(join(dir, WS_URL_MARKER), `${JSON.stringify({ MENU_WS_URL: url })}\n`);
+}
+
+/** The MENU_WS_URL the build in `dir` calls, or undefined when `dir` holds no build that says. */
+function readWsUrlMarker(dir) {
+  try {
+    const url = JSON.parse(readFileSync(join(dir, WS_URL_MARKER), 'utf8')).MENU_WS_URL;
+    return typeof url === 'string' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+module.exports = {
+  DEFAULT_WS_PORT,
+  isPlainHost,
+  urlHost,
+  parseWsUrl,
+  webServiceSources,
+  contentSecurityPolicy,
+  writeWsUrlMarker,
+  readWsUrlMarker,
+};

@@ -6,3 +6,6 @@ export function urlHost(host: string): string;
 export function parseWsUrl(value: string): { origin: string; host: string; secure: boolean };
 export function webServiceSources(wsUrl: string, listenHost?: string): string[];
 export function contentSecurityPolicy(connectSources: readonly string[], options?: { meta?: boolean }): string;
+export function writeWsUrlMarker(dir: string, url: string): void;
+/** The MENU_WS_URL the build in `dir` calls, or undefined when `dir` holds no build that says. */
+export function readWsUrlMarker(dir: string): string | undefined;

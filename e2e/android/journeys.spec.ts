@@ -1,0 +1,283 @@
+import { HOSTILE_REPLIES, type Reply } from '../../tools/fixtures/hostile-replies';
+import type { Fault } from '../../webservice/server';
+import { expect, test, type AndroidApp } from './fixtures';
+
+const SHARED_DIR = 'file:///storage/emulated/0/Android/tesconf';
+const SHARED_FILE = '/storage/emulated/0/Android/tesconf/config_tm.txt';
+const DB_FILE = 'config_menuSQLite.db';
+const UNREACHABLE = 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.';
+const LOGOUT = 'Token utilizado não está disponível no momento!';
+const ALL_SIX = ['Conferência de Carga', 'Conferência de Entrada', 'Coleta Foto', 'Manager', 'Força de Vendas', 'Inventário'];
+
+async function loginAs(android: AndroidApp, token: string, entries: string[]): Promise<void> {
+  await android.ui.login(token);
+  await expect(android.page).toHaveURL(/\/home$/);
+  await expect(android.ui.entries()).toHaveText(entries);
+  await expect(android.ui.loadingNotices()).toHaveCount(0);
+}
+
+/** The statements and their values that reached the native SQLite, in order. */
+function statements(android: AndroidApp): [string, unknown[]][] {
+  return android.calls('CapacitorSQLite').flatMap((c): [string, unknown[]][] => {
+    if (c.method === 'executeSet') return (c.options['set'] as { statement: string; values: unknown[] }[]).map((s) => [s.statement, s.values]);
+    if (c.method === 'run' || c.method === 'query') return [[c.options['statement'] as string, c.options['values'] as unknown[]]];
+    return [];
+  });
+}
+
+test.describe('Android', () => {
+  test('first login with all-files access: the shared file holds the Base64 token, the native SQLite the app\'s statements; splash, status bar, foreground and exit go through the plugins', async ({ android }) => {
+    android.device.allFilesAccess = true;
+    await android.start();
+    await expect(android.page.locator('app-token')).toBeVisible();
+
+    // The splash comes down once the first screen is up, after the status bar is set; nothing is left hanging.
+    await expect.poll(() => android.calls('SplashScreen', 'hide').length).toBe(1);
+    expect(android.runtime.splashShown).toBe(false);
+    await expect(android.page.locator('#app-shell')).toHaveCount(0);
+    expect(android.calls('StatusBar').map((c) => [c.method, c.options])).toEqual([
+      ['setOverlaysWebView', { overlay: false }],
+      ['setBackgroundColor', { color: '#03408b' }],
+      ['setStyle', { style: 'DARK' }],
+    ]);
+    const order = android.callNames();
+    expect(order.indexOf('StatusBar.setStyle')).toBeLessThan(order.indexOf('SplashScreen.hide'));
+    expect(android.calls('App', 'addListener').map((c) => c.options['eventName'])).toEqual(expect.arrayContaining(['pause', 'resume']));
+
+    // At start: access asked about without asking the user, the folder looked for, the database opened.
+    expect(android.calls('StorageAccess').map((c) => c.method)).toEqual(['status']);
+    expect(android.calls('Filesystem', 'stat').map((c) => c.options)).toEqual([{ path: SHARED_DIR }]);
+    expect(android.calls('CapacitorSQLite', 'createConnection').map((c) => c.options)).toEqual([
+      { database: 'config_menu', encrypted: false, mode: 'no-encryption', version: 1, readonly: false },
+    ]);
+
+    await loginAs(android, '123456', ALL_SIX);
+    await expect.poll(() => android.device.storage.text(SHARED_FILE)).toBe('MTIzNDU2');
+    expect(android.device.started).toEqual([]);
+    await expect.poll(async () => (await android.device.query(DB_FILE, 'select app from acesso_apps order by id')).length).toBe(6);
+    expect(await android.device.query(DB_FILE, 'select id, token from config')).toEqual([{ id: 1, token: '123456' }]);
+    expect(statements(android)).toEqual(
+      expect.arrayContaining([
+        ['CREATE TABLE IF NOT EXISTS config (id integer primary key AUTOINCREMENT NOT NULL, token TEXT)', []],
+        ['CREATE TABLE IF NOT EXISTS acesso_apps (id integer primary key AUTOINCREMENT NOT NULL, app, ultimo_acesso)', []],
+        ['insert or replace into config (id,token) values (1,?);', ['123456']],
+        ['delete from acesso_apps ', []],
+      ]),
+    );
+    const onDatabase = android.calls('CapacitorSQLite').filter((c) => c.method !== 'checkConnectionsConsistency');
+    expect(new Set(onDatabase.map((c) => c.options['database']))).toEqual(new Set(['config_menu']));
+
+    // The exit guard: a notice, then App.exitApp at the second press.
+    await android.pressBack();
+    await expect(android.page.locator('ion-toast')).toContainText('Pressione novamente para sair do aplicativo.');
+    // Presses are ignored until the notice has finished appearing.
+    await android.page.waitForTimeout(600);
+    await android.pressBack();
+    await expect.poll(() => android.calls('App', 'exitApp').length).toBe(1);
+    expect(android.runtime.finished).toBe(true);
+  });
+
+  test('access refused on the settings screen: the login works, nothing is written, the next start logs in by hand', async ({ android, ws }) => {
+    android.device.accessScreen = 'refuse';
+    await android.start();
+    // Without access the start asks the user nothing and looks at no file.
+    await expect.poll(() => android.calls('StorageAccess').map((c) => c.method)).toEqual(['status']);
+    expect(android.calls('Filesystem')).toEqual([]);
+    await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await expect.poll(() => android.calls('StorageAccess').map((c) => c.method)).toEqual(['status', 'status', 'request']);
+    await expect.poll(async () => (await android.device.query(DB_FILE, 'select app from acesso_apps')).length).toBe(2);
+    expect(android.calls('Filesystem')).toEqual([]);
+    expect([...android.device.storage.entries.keys()].filter((p) => p.includes('tesconf'))).toEqual([]);
+
+    ws.clearReceived();
+    await android.start();
+    await expect(android.page.locator('app-token')).toBeVisible();
+    await expect.poll(() => android.calls('SplashScreen', 'hide').length).toBe(1);
+    await android.page.waitForTimeout(500);
+    await expect(android.page).toHaveURL(/\/token$/);
+    expect(android.ui.requests()).toEqual([]);
+    expect(android.calls('StorageAccess').map((c) => c.method)).toEqual(['status']);
+  });
+
+  test('access granted on the settings screen at the first login: the file is written', async ({ android }) => {
+    android.device.accessScreen = 'grant';
+    await android.start();
+    await loginAs(android, '444555', ['Força de Vendas']);
+    await expect.poll(() => android.device.storage.text(SHARED_FILE)).toBe('NDQ0NTU1');
+    expect(android.calls('StorageAccess').map((c) => c.method)).toEqual(['status', 'status', 'request']);
+  });
+
+  test('the next start logs in by itself with the token of the native SQLite', async ({ android, ws }) => {
+    android.device.allFilesAccess = true;
+    await android.start();
+    await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await expect.poll(() => android.device.storage.text(SHARED_FILE)).toBe('MjIyMzMz');
+    ws.clearReceived();
+
+    await android.start();
+    await expect(android.page).toHaveURL(/\/home$/);
+    await expect(android.ui.entries()).toHaveText(['Manager', 'Inventário']);
+    await expect(android.ui.loadingNotices()).toHaveCount(0);
+    expect(android.ui.requests().slice(0, 2)).toEqual(['TestConnection', 'FindQRCode']);
+    expect(ws.received.find((r) => r.name === 'TestConnection')?.query).toEqual({ QRCode: '222333' });
+    // A new process: the connection is made again on the same database file.
+    expect(android.callNames('CapacitorSQLite').slice(0, 3)).toEqual([
+      'CapacitorSQLite.checkConnectionsConsistency',
+      'CapacitorSQLite.createConnection',
+      'CapacitorSQLite.isDBOpen',
+    ]);
+    expect(statements(android)).toContainEqual(['select token from config where id = ?', [1]]);
+  });
+
+  test('a tap launches an installed sibling app by its package id, or opens the store page of one that is missing', async ({ android }) => {
+    android.device.installed.add('com.tesmaro.manager');
+    await android.start();
+    await loginAs(android, '222333', ['Manager', 'Inventário']);
+
+    await android.ui.screen.locator('ion-item.app-entry', { hasText: 'Manager' }).click();
+    await expect.poll(() => android.device.started).toEqual([{ kind: 'app', target: 'com.tesmaro.manager' }]);
+    expect(android.calls('AppLauncher').map((c) => [c.method, c.options])).toEqual([
+      ['canOpenUrl', { url: 'com.tesmaro.manager' }],
+      ['openUrl', { url: 'com.tesmaro.manager' }],
+    ]);
+
+    await android.ui.screen.locator('ion-item.app-entry', { hasText: 'Inventário' }).click();
+    await expect.poll(() => android.device.started.slice(1)).toEqual([{ kind: 'store', target: 'market://details?id=com.tesmaro.inventario' }]);
+    expect(android.calls('AppLauncher').slice(2).map((c) => [c.method, c.options])).toEqual([
+      ['canOpenUrl', { url: 'com.tesmaro.inventario' }],
+      ['openUrl', { url: 'market://details?id=com.tesmaro.inventario' }],
+    ]);
+  });
+
+  test('with no store app the market: link is still tried, and the app goes on without an error', async ({ android }) => {
+    android.device.storeApp = false;
+    await android.start();
+    await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await android.ui.screen.locator('ion-item.app-entry', { hasText: 'Manager' }).click();
+    await expect.poll(() => android.calls('AppLauncher', 'openUrl')[0]?.options).toEqual({ url: 'market://details?id=com.tesmaro.manager' });
+    await expect(android.ui.alert()).toHaveCount(0);
+    await expect(android.page).toHaveURL(/\/home$/);
+  });
+
+  test('the back button: the notice, App.exitApp at a second press within 2 s, and none after the window', async ({ android }) => {
+    await android.page.clock.install();
+    await android.start();
+    await loginAs(android, '444555', ['Força de Vendas']);
+    // Ionic listens to the document's backbutton; the bridge turns that into the App plugin's listener.
+    expect(android.calls('App', 'addListener').map((c) => c.options['eventName'])).toContain('backButton');
+    const notice = android.page.locator('ion-toast', { hasText: 'Pressione novamente para sair do aplicativo.' });
+
+    await android.pressBack();
+    await expect(notice).toBeVisible();
+    await android.page.clock.fastForward(2500);
+    await expect(notice).toHaveCount(0);
+    await android.pressBack();
+    await expect(notice).toBeVisible();
+    expect(android.calls('App', 'exitApp')).toEqual([]);
+    // Presses are ignored until the notice has finished appearing.
+    await android.page.waitForTimeout(600);
+    await android.pressBack();
+    await expect.poll(() => android.calls('App', 'exitApp').length).toBe(1);
+    await expect(android.page).toHaveURL(/\/home$/);
+  });
+
+  for (const { away, outcome } of [
+    { away: 31_000, outcome: 'logged out with the warning' },
+    { away: 20_000, outcome: 'nothing sent' },
+  ]) {
+    test(`resume ${away / 1000} s after pause with the token revoked: ${outcome}`, async ({ android, ws }) => {
+      await android.page.clock.install();
+      await android.start();
+      await loginAs(android, '222333', ['Manager', 'Inventário']);
+      ws.store.revoke('222333');
+      ws.clearReceived();
+      await android.pause();
+      await android.page.clock.fastForward(away);
+      await android.resume();
+      if (away >= 30_000) {
+        await expect(android.page).toHaveURL(/\/token$/);
+        await expect(android.ui.alert()).toContainText(LOGOUT);
+        await expect.poll(() => android.device.query(DB_FILE, 'select * from config')).toEqual([]);
+        expect(await android.device.query(DB_FILE, 'select * from acesso_apps')).toEqual([]);
+        expect(android.ui.requests()).toEqual(['TestConnection']);
+      } else {
+        await android.page.waitForTimeout(500);
+        expect(android.ui.requests()).toEqual([]);
+        await expect(android.page).toHaveURL(/\/home$/);
+      }
+    });
+  }
+
+  test('no web service: the start with a stored token opens home offline and offers the offline app', async ({ android, ws }) => {
+    android.device.allFilesAccess = true;
+    await android.start();
+    await loginAs(android, '444555', ['Força de Vendas']);
+    await expect.poll(() => android.device.storage.text(SHARED_FILE)).toBe('NDQ0NTU1');
+    await ws.close();
+    await android.start();
+    await expect(android.page).toHaveURL(/\/home$/);
+    await expect(android.ui.entries()).toHaveText(['Força de Vendas']);
+    await expect(android.ui.alert()).toHaveCount(0);
+  });
+});
+
+/** The shared table's transport faults as the stand-in's; the native stack meets them itself. */
+function transportFault(reply: Reply): Fault | undefined {
+  switch (reply) {
+    case 'refused':
+      return { kind: 'refuse' };
+    case 'drop':
+      return { kind: 'drop' };
+    case 'cut':
+      return { kind: 'truncate', body: '1'.padEnd(64) };
+    case 'moved':
+      // Followed by the native stack (no page policy there) to a port where nothing listens.
+      return { kind: 'redirect', status: 301 };
+    default:
+      // 'slow' waits out the build's 20 s time-out; replies with a body reach the page as on the web.
+      return undefined;
+  }
+}
+
+test.describe('Android: faults only the Android path meets', () => {
+  for (const hostile of HOSTILE_REPLIES) {
+    const fault = transportFault(hostile.reply);
+    if (!fault) continue;
+    test(`the login request meets ${hostile.name} through CapacitorHttp: the alert, nothing stored`, async ({ android, ws }) => {
+      android.device.allFilesAccess = true;
+      await android.start();
+      ws.setFault('ValidCodFun', { ...fault, times: 1 });
+      await android.ui.login('123456');
+      await expect(android.ui.alert()).toContainText(UNREACHABLE);
+      await expect(android.page).toHaveURL(/\/token$/);
+      expect(await android.device.query(DB_FILE, 'select * from config')).toEqual([]);
+      expect(android.calls('Filesystem', 'writeFile')).toEqual([]);
+    });
+  }
+
+  test('a full disk fails the shared file: the login still stores the token and lists the apps', async ({ android }) => {
+    android.device.allFilesAccess = true;
+    android.device.fullDiskAt = '/storage/emulated/0/Android/tesconf';
+    await android.start();
+    await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await expect.poll(() => android.calls('Filesystem', 'writeFile').length).toBe(1);
+    expect(android.device.storage.text(SHARED_FILE)).toBeUndefined();
+    await expect.poll(() => android.device.query(DB_FILE, 'select token from config')).toEqual([{ token: '222333' }]);
+    await expect.poll(() => android.ui.console.some((l) => l.startsWith('erro ao gravar o arquivo'))).toBe(true);
+  });
+
+  test('a damaged database file: the plugin refuses to open it, the splash still goes, a login is still checked and nothing hangs', async ({ android, ws }) => {
+    android.device.databases.set(DB_FILE, new TextEncoder().encode('not a database, only text '.repeat(40)));
+    await android.start();
+    await expect.poll(() => android.calls('SplashScreen', 'hide').length).toBe(1);
+    expect(android.calls('CapacitorSQLite', 'open')[0].error).toBe('Open: file is not a database');
+    await android.ui.login('444555');
+    await expect(android.page).toHaveURL(/\/home$/);
+    await expect(android.ui.loadingNotices()).toHaveCount(0);
+    expect(ws.received.find((r) => r.name === 'ValidCodFun')?.query['Token']).toBe('444555');
+    // Every later statement tries the open again and is refused the same way; the file is left as it was.
+    await expect.poll(() => android.calls('CapacitorSQLite', 'open').length).toBeGreaterThan(1);
+    expect(android.calls('CapacitorSQLite', 'open').every((c) => c.error === 'Open: file is not a database')).toBe(true);
+    expect(new TextDecoder().decode(android.device.databases.get(DB_FILE))).toMatch(/^not a database/);
+  });
+});

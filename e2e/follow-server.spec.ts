@@ -59,12 +59,12 @@ test.describe('following the server while the app runs', () => {
 
   test('an app granted meanwhile appears in catalogue order on a pull, in the same screen', async ({ app, page, ws }) => {
     await loginAt(app, '222333', ['Manager', 'Inventário']);
-    await page.evaluate(() => ((document.querySelector('app-home') as unknown as { kept: boolean }).kept = true));
+    await page.evaluate(() => ((document.querySelector('app-listing[data-screen=home]') as unknown as { kept: boolean }).kept = true));
     ws.store.permit('222333', ['manager', 'inventario', 'coleta_foto']);
     ws.clearReceived();
     await pull(app);
     await expect(app.entries()).toHaveText(['Coleta Foto', 'Manager', 'Inventário']);
-    expect(await page.evaluate(() => (document.querySelector('app-home') as unknown as { kept?: boolean }).kept)).toBe(true);
+    expect(await page.evaluate(() => (document.querySelector('app-listing[data-screen=home]') as unknown as { kept?: boolean }).kept)).toBe(true);
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     await expect(app.loadingNotices()).toHaveCount(0);
     expect(app.requests()).toEqual(['TestConnection', 'AppPermissao']);

@@ -1,22 +1,20 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { RouterLink, provideRouter } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { AppComponent } from './app.component';
-import { routes } from './app.routes';
+import { provideAppRouter } from './app.config';
 import { provideIonic } from './provide-ionic';
-import { Fakes, platformFakes } from '../testing/fakes';
+import { StartUpService } from './services/start-up.service';
+import { platformFakes } from '../testing/fakes';
 import { textOf } from '../testing/harness';
 
 describe('AppComponent', () => {
-  let fakes: Fakes;
-
   beforeEach(() => {
     const f = platformFakes();
-    fakes = f.fakes;
     TestBed.configureTestingModule({
       imports: [AppComponent],
-      providers: [...f.providers, provideZonelessChangeDetection(), provideIonic(), provideRouter(routes)],
+      providers: [...f.providers, provideZonelessChangeDetection(), provideIonic(), provideAppRouter()],
     });
   });
   afterEach(() => vi.restoreAllMocks());
@@ -38,7 +36,8 @@ describe('AppComponent', () => {
     const el = fixture.nativeElement as HTMLElement;
     if (!wide) {
       expect(el.querySelector('ion-menu')).toBeNull();
-      for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+      TestBed.inject(StartUpService).start();
+      await vi.waitFor(() => expect(el.querySelector('ion-menu')).not.toBeNull());
     }
     const menu = el.querySelector('ion-menu')!;
     expect(textOf(menu.querySelector('ion-title'))).toBe('Menu Varnelo');
@@ -54,15 +53,4 @@ describe('AppComponent', () => {
       { label: 'Administrativo', to: '/gestao' },
     ]);
   });
-
-  it.each([
-    ['the database opens', false],
-    ['the database cannot be opened', true],
-  ])('sets the status bar in the brand colour and hides the splash once the platform is ready, when %s', async (_case, failOpen) => {
-    fakes.sqlite.failOpen = failOpen;
-    await TestBed.runInInjectionContext(() => new AppComponent()).initializeApp();
-    expect(fakes.shell.calls).toEqual(['firstScreen', 'ready', 'statusBar #03408B', 'hideSplash']);
-    expect(fakes.log.texts().includes('erro ao abrir o banco de dados')).toBe(failOpen);
-  });
 });
-

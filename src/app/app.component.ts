@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnInit, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { NavigationStart, Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,10 +19,8 @@ import { barcode, calculator, clipboard, home, search } from 'ionicons/icons';
 import { watchEdgeSwipe } from './edge-swipe';
 import { showsLoginFirst } from './first-screen';
 import { Log } from './platform/log';
-import { ShellAdapter } from './platform/shell';
 import { MENU_ENTRIES } from './screens';
-import { DatabaseService } from './services/database.service';
-import { whenIdle } from './yield';
+import { StartUpService } from './services/start-up.service';
 
 @Component({
   selector: 'app-root',
@@ -33,10 +31,9 @@ import { whenIdle } from './yield';
     IonIcon, IonLabel, IonRouterOutlet, RouterLink, IonRouterLink, RouterLinkActive,
   ],
 })
-export class AppComponent implements OnInit {
-  private readonly shell = inject(ShellAdapter);
-  private readonly db = inject(DatabaseService);
+export class AppComponent {
   private readonly log = inject(Log);
+  private readonly startUp = inject(StartUpService);
 
   private readonly menu = viewChild(IonMenu);
   private readonly menuElement = viewChild(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
@@ -49,7 +46,8 @@ export class AppComponent implements OnInit {
    * where the split pane shows it (Ionic's "lg"), on the way to a screen with a menu button, and as soon as a swipe
    * starts at the edge.
    */
-  protected readonly menuWanted = signal(window.matchMedia('(min-width: 992px)').matches);
+  protected readonly menuWanted = computed(() => this.menuAsked() || this.startUp.firstScreenIdle());
+  private readonly menuAsked = signal(window.matchMedia('(min-width: 992px)').matches);
   /** A swipe made before the menu was there opens it once it is. */
   private readonly openWhenBuilt = signal(false);
 
@@ -62,12 +60,12 @@ export class AppComponent implements OnInit {
         // From now on the menu's own gesture takes the swipes.
         if (this.menuElement()) return stopWatching();
         swipeBeforeMenu = true;
-        this.menuWanted.set(true);
+        this.menuAsked.set(true);
       },
       () => swipeBeforeMenu && this.openWhenBuilt.set(true),
     );
     const navigations = inject(Router).events.subscribe((e) => {
-      if (e instanceof NavigationStart && !showsLoginFirst(e.url)) this.menuWanted.set(true);
+      if (e instanceof NavigationStart && !showsLoginFirst(e.url)) this.menuAsked.set(true);
     });
     inject(DestroyRef).onDestroy(() => {
       stopWatching();
@@ -115,26 +113,5 @@ export class AppComponent implements OnInit {
     await this.menu()
       ?.close()
       .catch((err) => this.log.error('erro ao fechar o menu', err));
-  }
-
-  ngOnInit(): void {
-    void this.initializeApp();
-  }
-
-  async initializeApp(): Promise<void> {
-    try {
-      // Watched from the start: the first screen may well be up before the platform says it is ready.
-      const firstScreen = this.shell.firstScreenShown();
-      void firstScreen.then(whenIdle).then(() => this.menuWanted.set(true));
-      await this.shell.ready();
-      // The SQLite engine is big: it loads once the first screen is up. Statements issued before wait for it.
-      await firstScreen;
-      await this.db.createDatabase();
-    } catch (err) {
-      this.log.error('erro na inicialização', err);
-    }
-    // Whatever happened to the database, the splash must come down.
-    await this.shell.setStatusBar(this.shell.brandColor()).catch((err) => this.log.error('erro na barra de status', err));
-    await this.shell.hideSplash().catch((err) => this.log.error('erro ao esconder a splash', err));
   }
 }

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { loadTokenPage } from './first-screen';
-import { AREA_SCREENS } from './screens';
+import { LISTING_SCREENS } from './screens';
 import { yieldToMain } from './yield';
 
 export const routes: Routes = [
@@ -13,10 +13,10 @@ export const routes: Routes = [
       return page;
     }),
   },
-  { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
-  ...AREA_SCREENS.map((screen) => ({
-    path: screen.area,
+  // The row reaches the screen as its `screen` input.
+  ...LISTING_SCREENS.map((screen) => ({
+    path: screen.name,
     data: { screen },
-    loadComponent: () => import('./pages/area/area.page').then((m) => m.AreaPage),
+    loadComponent: () => import('./pages/listing/listing.page').then((m) => m.ListingPage),
   })),
 ];

@@ -4,19 +4,19 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { SiblingApp } from '../services/app-catalogue';
-import { AppListComponent } from './app-list.component';
+import { SiblingAppListComponent } from './sibling-app-list.component';
 
 /** A titled card listing sibling apps. */
 @Component({
   selector: 'app-area-card',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, AppListComponent],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, SiblingAppListComponent],
   template: `
     <ion-card>
       <ion-card-header>
         <ion-card-title>{{ title() }}</ion-card-title>
       </ion-card-header>
       <ion-card-content>
-        <app-app-list [apps]="apps()" (open)="open.emit($event)" />
+        <app-sibling-app-list [apps]="apps()" (open)="open.emit($event)" />
       </ion-card-content>
     </ion-card>
   `,

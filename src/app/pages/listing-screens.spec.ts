@@ -1,5 +1,5 @@
 import { Card, Screen, World, card, trace, useWebService } from '../../testing/harness';
-import { HomePage } from './home/home.page';
+import { ListingPage } from './listing/listing.page';
 
 const NO_REPLY = Symbol('no reply');
 
@@ -162,12 +162,17 @@ describe('listing screens', () => {
 
     it('keeps one exit guard however often home is shown', async () => {
       await render('/home', { keys: ['manager'] });
-      for (let i = 0; i < 3; i++) (await w.show('/home')).component<HomePage>().ionViewWillEnter();
+      for (let i = 0; i < 3; i++) (await w.show('/home')).component<ListingPage>().ionViewWillEnter();
       await w.show('/vendas');
-      (await w.show('/home')).component<HomePage>().ionViewWillEnter();
+      (await w.show('/home')).component<ListingPage>().ionViewWillEnter();
       expect(w.fakes.backButton.handlers).toHaveLength(1);
       await w.fakes.backButton.press();
       expect(w.fakes.toasts.shown.filter((t) => t.message === 'Pressione novamente para sair do aplicativo.')).toHaveLength(1);
+    });
+
+    it('is the only listing screen that guards the back button', async () => {
+      for (const path of ['/vendas', '/conferencia', '/estoque', '/gestao']) (await w.show(path)).component<ListingPage>().ionViewWillEnter();
+      expect(w.fakes.backButton.handlers).toEqual([]);
     });
   });
 
@@ -242,6 +247,11 @@ describe('listing screens', () => {
       { case: 'status null', status: null, keys: ['inventario'], view: [NO_CONNECTION] },
       { case: 'status 2', status: 2, keys: ['inventario'], view: [NO_CONNECTION], logout: true },
     ]);
+
+    it('logs "é o inventario" for each stored inventario row, and for no other', async () => {
+      await render('/estoque', { keys: ['inventario', 'manager', 'inventario'] });
+      expect(w.fakes.log.texts().filter((t) => t === 'é o inventario')).toHaveLength(2);
+    });
 
     it('launches the inventory app on a tap', async () => {
       const stock = await render('/estoque', { keys: ['inventario'] });

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { APP, AppApi, BackButtonAdapter } from './back-button';
 import { PLATFORM_NAME } from './platform-name';
+import { provideFake } from '../../testing/fakes';
 
 describe('BackButtonAdapter', () => {
   let exits: number;
@@ -22,10 +23,10 @@ describe('BackButtonAdapter', () => {
     const backButton = { subscribeWithPriority: (priority: number, callback: () => Promise<void>) => subscriptions.push({ priority, callback }) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: PLATFORM_NAME, useValue: platform },
+        provideFake(PLATFORM_NAME, platform),
         { provide: Platform, useValue: { backButton } },
-        { provide: APP, useValue: async () => (loads++, { plugin: app }) },
-        { provide: DOCUMENT, useValue: doc },
+        provideFake(APP, async () => (loads++, { plugin: app })),
+        provideFake(DOCUMENT, doc),
       ],
     });
     return TestBed.inject(BackButtonAdapter);
@@ -82,11 +83,12 @@ describe('BackButtonAdapter', () => {
     });
 
     it.each([
-      ['is passed on to Ionic once it listens, once', true],
-      ['or after, reaches Ionic once', false],
-    ])('%s', async (_case, early) => {
+      ['is passed on to Ionic once it listens, once', true, 'android'],
+      ['or after, reaches Ionic once', false, 'android'],
+      ['in a browser, is passed on to Ionic once it listens, once', true, 'web'],
+    ])('%s', async (_case, early, platform) => {
       if (!early) ionicListens();
-      setUp('android');
+      setUp(platform);
       expect(reached).toBe(0); // the adapter's own asking
       doc.dispatchEvent(new Event('backbutton'));
       if (early) {

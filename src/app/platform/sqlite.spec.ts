@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { capSQLiteChanges, capSQLiteResult, capSQLiteSet, DBSQLiteValues } from '@capacitor-community/sqlite';
-import { FakeLog } from '../../testing/fakes';
+import { FakeLog, provideFake } from '../../testing/fakes';
 import { Log } from './log';
 import { PLATFORM_NAME } from './platform-name';
 import { SQLITE_CONNECTION, SqliteAdapter, SqliteConnectionApi, SqliteDbApi } from './sqlite';
@@ -93,17 +93,14 @@ describe('SqliteAdapter', () => {
   function setUp(platform: string): SqliteAdapter {
     TestBed.configureTestingModule({
       providers: [
-        { provide: PLATFORM_NAME, useValue: platform },
-        { provide: Log, useValue: log },
-        {
-          provide: SQLITE_CONNECTION,
-          useValue: async () => {
-            loads++;
-            if (loadError) throw loadError;
-            return sqlite;
-          },
-        },
-        { provide: JEEP_SQLITE, useValue: async () => void mounts.push('jeep-sqlite') },
+        provideFake(PLATFORM_NAME, platform),
+        provideFake(Log, log),
+        provideFake(SQLITE_CONNECTION, async () => {
+          loads++;
+          if (loadError) throw loadError;
+          return sqlite;
+        }),
+        provideFake(JEEP_SQLITE, async () => void mounts.push('jeep-sqlite')),
       ],
     });
     return TestBed.inject(SqliteAdapter);

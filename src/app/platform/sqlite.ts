@@ -40,13 +40,13 @@ export const SQLITE_CONNECTION = new InjectionToken<() => Promise<SqliteConnecti
 });
 
 /** SQLite through @capacitor-community/sqlite: native on Android, jeep-sqlite (sql.js wasm in IndexedDB) in a browser. */
-export interface Sqlite {
+@Injectable({ providedIn: 'root', useFactory: () => new CommunitySqlite() })
+export abstract class SqliteAdapter {
   /** The database of that name, opened once per run; a failed open is tried again by the next call. */
-  openDatabase(name: string): Promise<SqlDatabase>;
+  abstract openDatabase(name: string): Promise<SqlDatabase>;
 }
 
-@Injectable({ providedIn: 'root' })
-export class SqliteAdapter implements Sqlite {
+class CommunitySqlite extends SqliteAdapter {
   private readonly log = inject(Log);
   private readonly web = inject(PLATFORM_NAME) === 'web';
   private readonly loadConnection = inject(SQLITE_CONNECTION);

@@ -13,13 +13,14 @@ export interface ShownToast {
   dismiss(): Promise<void>;
 }
 
-export interface Toasts {
+/** Toasts over Ionic's controller. */
+@Injectable({ providedIn: 'root', useFactory: () => new IonicToasts() })
+export abstract class ToastAdapter {
   /** Resolves once the toast is on screen. */
-  show(options: ToastOptions): Promise<ShownToast>;
+  abstract show(options: ToastOptions): Promise<ShownToast>;
 }
 
-@Injectable({ providedIn: 'root' })
-export class ToastAdapter implements Toasts {
+class IonicToasts extends ToastAdapter {
   private readonly injector = inject(Injector);
   // Loaded on the first toast: the login screen, which needs one only once a login is under way, comes up without it.
   private controller?: Promise<ToastController>;

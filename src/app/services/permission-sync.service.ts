@@ -54,14 +54,8 @@ export class PermissionSyncService {
     return this.db.permissionRows();
   }
 
-  /** The stored keys, compared as whole texts; undefined when the read failed. */
-  async storedKeys(): Promise<Set<unknown> | undefined> {
-    const rows = await this.storedRows();
-    return rows && new Set(rows.map((r) => r.app));
-  }
-
   /** Settles once every fetch started so far has stored its keys (or ended without a reply). */
-  async settled(): Promise<void> {
+  private async settled(): Promise<void> {
     while (this.running.size) await Promise.allSettled([...this.running]);
   }
 }

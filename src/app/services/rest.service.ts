@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { DeviceFacts } from '../platform/device';
 import { settings } from '../../environments/settings';
 import {
   ConnectionStatus,
@@ -35,10 +34,10 @@ type Query = [name: string, value: string][];
  */
 @Injectable({ providedIn: 'root' })
 export class RestService {
-  readonly apiUrl = inject(API_URL);
+  private readonly apiUrl = inject(API_URL);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
 
-  /** ValidCodFun, read with the typed token's zero rule. */
+  /** ValidCodFun with the token as typed. */
   async validateToken(token: string, deviceDescription: string): Promise<WsReply<LoginAnswer>> {
     const reply = await this.get('ValidCodFun', [
       ['Token', token],
@@ -46,7 +45,7 @@ export class RestService {
       ['InfoDevice', deviceDescription],
       ['KeyFirebase', 'null'],
     ]);
-    return reply.kind === 'reply' ? { kind: 'reply', value: loginAnswer(token, reply.value) } : reply;
+    return reply.kind === 'reply' ? { kind: 'reply', value: loginAnswer(reply.value) } : reply;
   }
 
   /** AtualizaDataLogin: the service notes the login date; nothing reads its reply. */
@@ -80,7 +79,7 @@ export class RestService {
   }
 
   /** Every value is encoded as a URL component, so no token or device fact can add, cut or change a parameter. */
-  url(name: string, query: Query): string {
+  private url(name: string, query: Query): string {
     const qs = query.map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`).join('&');
     return `${this.apiUrl}/WS/${name}?${qs}`;
   }
@@ -98,24 +97,15 @@ export class RestService {
 
   /** The body of a reply with a success status; undefined for anything else. */
   private async getText(name: string, query: Query): Promise<string | undefined> {
-    const abort = new AbortController();
-    // The time limit covers the body too: a reply cut off mid-way must not hang the caller.
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      const response = await fetch(this.url(name, query), { signal: abort.signal });
+      // The time limit covers the body too: a reply cut off mid-way must not hang the caller.
+      const response = await fetch(this.url(name, query), { signal: AbortSignal.timeout(this.timeoutMs) });
       return response.ok ? await response.text() : undefined;
     } catch {
       // A lone surrogate that cannot be encoded, no network, a time-out.
       return undefined;
-    } finally {
-      clearTimeout(timer);
     }
   }
-}
-
-/** The one-line device description the login request carries. */
-export function describeDevice(d: DeviceFacts): string {
-  return `Fabricante: ${d.manufacturer}/ Modelo: ${d.model}/ Versão: ${d.osVersion}/ S.O.: ${d.platform}`;
 }
 
 /** Reads a permission reply in a worker where there is one (not in every test environment). */

@@ -2,6 +2,7 @@ import { World, useWebService } from '../../testing/harness';
 
 const LOGOUT_ALERT = { title: 'Aviso:', text: 'Token utilizado não está disponível no momento!', icon: 'warning' };
 const REFUSED_ALERT = { title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' };
+const ZERO_ALERT = { title: 'Aviso:', text: 'Token não disponível para uso.', icon: 'warning' };
 
 describe('SessionService', () => {
   const web = useWebService();
@@ -31,7 +32,7 @@ describe('SessionService', () => {
   describe('ends the permission sync: a reply held across the end stores nothing', () => {
     it.each([
       { case: 'a logout', end: (w: World) => w.session.logout(), alerts: [LOGOUT_ALERT] },
-      { case: 'a zero-token login', end: (w: World) => w.session.login('0'), alerts: [] },
+      { case: 'a zero-token login', end: (w: World) => w.session.login('0'), alerts: [ZERO_ALERT] },
       {
         case: 'the stored token refused at the next start',
         end: (w: World) => {
@@ -73,10 +74,9 @@ describe('SessionService', () => {
 
     /** The app goes out of sight and comes back `awayMs` later. */
     function away(awayMs: number): void {
-      let clock = 1_000_000;
-      w.session.now = () => clock;
+      w.fakes.clock.at = 1_000_000;
       w.fakes.foreground.inFront = false;
-      clock += awayMs;
+      w.fakes.clock.at += awayMs;
       w.fakes.foreground.inFront = true;
     }
 

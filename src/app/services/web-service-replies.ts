@@ -24,14 +24,10 @@ export function connectionStatus(reply: WsReply<unknown>, reading: StatusReading
   return (typeof value === 'number' && STATUSES[value]) || 'unknown';
 }
 
-/**
- * The ValidCodFun answer. A typed token that counts as zero is never in use, whatever the service says, so its reply
- * is not looked at; otherwise only the JSON numbers themselves count (the text "1" is no acceptance).
- */
-export type LoginAnswer = 'accepted' | 'rejected' | 'zero-token' | 'other';
+/** The ValidCodFun answer: only the JSON numbers themselves count (the text "1" is no acceptance). */
+export type LoginAnswer = 'accepted' | 'rejected' | 'other';
 
-export function loginAnswer(typed: string, reply: unknown): LoginAnswer {
-  if (countsAsZero(typed)) return 'zero-token';
+export function loginAnswer(reply: unknown): LoginAnswer {
   return reply === 1 ? 'accepted' : reply === 0 ? 'rejected' : 'other';
 }
 
@@ -45,11 +41,6 @@ export function asNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
-}
-
-/** The typed token counts as zero when, read as a number, it is zero: "", blanks, "0", "000", "0.0". */
-export function countsAsZero(typed: string): boolean {
-  return Number(typed) === 0;
 }
 
 /**
@@ -95,6 +86,8 @@ export function readPermissionReply(body: string): PermissionReading {
     return { invalid: true };
   }
   const odd: number[] = [];
-  const keys = permissionKeys(reply, (i) => odd.length < ODD_REPORTED && odd.push(i));
+  const keys = permissionKeys(reply, (i) => {
+    if (odd.length < ODD_REPORTED) odd.push(i);
+  });
   return { keys, odd };
 }

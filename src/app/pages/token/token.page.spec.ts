@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Screen, World, flush, trace, useWebService } from '../../../testing/harness';
 import { SharedTokenFileService } from '../../services/shared-token-file.service';
-import { TokenPage } from './token.page';
 
 const NO_REPLY = Symbol('no reply');
 
@@ -264,7 +263,7 @@ describe('TokenPage', () => {
       const setToken = vi.spyOn(w.db, 'setToken');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-      w.build(TokenPage);
+      void w.session.resumeAtStart();
       await w.quiet();
 
       expect(web.requests.map((r) => `${r.name} ${r.query['QRCode'] ?? r.query['Token']}`)).toEqual(sent);

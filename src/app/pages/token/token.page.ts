@@ -14,18 +14,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key } from 'ionicons/icons';
-import { AlertIcon, AlertService } from '../../services/alert.service';
 import { ExitGuardService } from '../../services/exit-guard.service';
-import { LoginOutcome, SessionService } from '../../services/session.service';
+import { SessionService } from '../../services/session.service';
 
-/** What each way a login can end tells the user; the others end silently (or on the home screen). */
-const LOGIN_ALERTS: Partial<Record<LoginOutcome, [title: string, text: string, icon: AlertIcon]>> = {
-  unreachable: ['Erro:', 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.', 'error'],
-  'zero-token': ['Aviso:', 'Token não disponível para uso.', 'warning'],
-  rejected: ['Aviso:', 'Token não cadastrado ou desativado no sistema!', 'error'],
-};
-
-/** The login screen: the token field, "Confirmar", and the alert a login ends with. */
+/** The login screen: the token field and "Confirmar". */
 @Component({
   selector: 'app-token',
   templateUrl: './token.page.html',
@@ -37,14 +29,12 @@ const LOGIN_ALERTS: Partial<Record<LoginOutcome, [title: string, text: string, i
 })
 export class TokenPage implements OnInit {
   private readonly session = inject(SessionService);
-  private readonly alert = inject(AlertService);
   private readonly exitGuard = inject(ExitGuardService);
 
   protected readonly year = new Date().getFullYear();
 
   constructor() {
     addIcons({ key });
-    void this.session.resumeAtStart();
   }
 
   ngOnInit(): void {
@@ -53,8 +43,6 @@ export class TokenPage implements OnInit {
 
   /** The field gives "" for anything that is not a valid number. */
   protected async confirm(value: string | number | null | undefined): Promise<void> {
-    const outcome = await this.session.login(value === null || value === undefined ? '' : String(value));
-    const alert = LOGIN_ALERTS[outcome];
-    if (alert) this.alert.show(...alert);
+    await this.session.login(value === null || value === undefined ? '' : String(value));
   }
 }

@@ -7,7 +7,7 @@ import { SiblingApp } from '../services/app-catalogue';
 
 /** Entries of sibling apps: thumbnail and label; a tap anywhere on an entry opens it. */
 @Component({
-  selector: 'app-app-list',
+  selector: 'app-sibling-app-list',
   imports: [IonList, IonItem, IonThumbnail, IonLabel],
   template: `
     <ion-list lines="full">
@@ -26,7 +26,7 @@ import { SiblingApp } from '../services/app-catalogue';
     }
   `,
 })
-export class AppListComponent {
+export class SiblingAppListComponent {
   readonly apps = input.required<readonly SiblingApp[]>();
   readonly open = output<SiblingApp>();
 }

@@ -1,28 +1,27 @@
-import { Component, ElementRef, computed, effect, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, ElementRef, Input, OnInit, computed, effect, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AreaCardComponent } from '../../components/area-card.component';
 import { MessageCardComponent, NO_CONNECTION, NO_PERMISSION } from '../../components/message-card.component';
 import { ScreenHeaderComponent } from '../../components/screen-header.component';
-import { Log } from '../../platform/log';
-import { AreaScreen } from '../../screens';
-import { APP_CATALOGUE, SiblingApp } from '../../services/app-catalogue';
+import { ListingScreen } from '../../screens';
+import { SiblingApp } from '../../services/app-catalogue';
+import { ExitGuardService } from '../../services/exit-guard.service';
 import { LaunchService } from '../../services/launch.service';
-import { PermissionSyncService } from '../../services/permission-sync.service';
-import { SessionService } from '../../services/session.service';
+import { Listing, SessionService } from '../../services/session.service';
 
 type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
 
-/** One business area's apps that the stored permissions allow; the route's data says which area. */
+/** Home and the four areas: the apps of one row of screens.ts that the stored permissions allow. */
 @Component({
-  selector: 'app-area',
+  selector: 'app-listing',
   imports: [ScreenHeaderComponent, AreaCardComponent, MessageCardComponent, IonContent, IonRefresher, IonRefresherContent],
   template: `
     <app-screen-header />
     <ion-content class="ion-padding">
-      @if (screen.checksConnection) {
+      @if (row().checksConnection) {
         <ion-refresher slot="fixed" (ionRefresh)="pull($event)"><ion-refresher-content /></ion-refresher>
       }
       @switch (view()) {
@@ -33,71 +32,72 @@ type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
           <app-message-card [text]="noPermission" />
         }
         @case ('apps') {
-          <app-area-card [title]="screen.cardTitle" [apps]="listed()" (open)="open($event)" />
+          <app-area-card [title]="row().cardTitle" [apps]="listed()" (open)="open($event)" />
         }
       }
     </ion-content>
   `,
 })
-export class AreaPage {
+export class ListingPage implements OnInit, ViewWillEnter {
   private readonly session = inject(SessionService);
-  private readonly permissions = inject(PermissionSyncService);
   private readonly launcher = inject(LaunchService);
-  private readonly log = inject(Log);
+  private readonly exitGuard = inject(ExitGuardService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  protected readonly screen: AreaScreen = inject(ActivatedRoute).snapshot.data['screen'];
+  /** Set from the route before anything reads it. */
+  protected readonly row = signal<ListingScreen>(undefined!);
   protected readonly noConnection = NO_CONNECTION;
   protected readonly noPermission = NO_PERMISSION;
-  private readonly apps = APP_CATALOGUE.filter((app) => app.screens.includes(this.screen.area));
-  private readonly phase = signal<Phase>(this.screen.checksConnection ? 'checking' : 'reading');
+  private readonly phase = signal<Phase>('checking');
   protected readonly listed = signal<readonly SiblingApp[]>([]);
+
+  /**
+   * Bound from the route's data as the screen is built; marked on the element at once, so anything watching the page
+   * can tell the screens apart.
+   */
+  @Input({ required: true }) set screen(row: ListingScreen) {
+    this.host.dataset['screen'] = row.name;
+    this.row.set(row);
+  }
 
   /** Nothing until the check answers: a card saying there is no connection would be a guess. */
   protected readonly view = computed(() => {
+    const row = this.row();
+    if (!row.messageCards) return 'apps';
     switch (this.phase()) {
       case 'checking':
         return 'nothing';
       case 'no-connection':
         return 'no-connection';
       case 'reading':
-        return this.screen.untilRead === 'area-card' ? 'apps' : 'no-permission';
+        return row.untilRead === 'area-card' ? 'apps' : 'no-permission';
       case 'listed':
         return this.listed().length ? 'apps' : 'no-permission';
     }
   });
 
   constructor() {
-    // Set before the screen enters the page, so anything watching the page can tell the areas apart.
-    (inject(ElementRef).nativeElement as HTMLElement).dataset['area'] = this.screen.area;
-    void this.load();
     const builtAt = this.session.permissionsRevision();
     // A refresh while this screen is kept: the renewed permissions replace the list in place.
     effect(() => {
-      if (this.session.permissionsRevision() !== builtAt) void this.list();
+      if (this.session.permissionsRevision() !== builtAt) void this.session.storedApps(this.row()).then((l) => this.show(l));
     });
   }
 
-  private async load(): Promise<void> {
-    if (this.screen.checksConnection) {
-      const status = await this.session.checkConnection();
-      if (status !== 'valid') {
-        this.phase.set('no-connection');
-        return;
-      }
-      this.phase.set('reading');
-    }
-    await this.list();
+  ngOnInit(): void {
+    const row = this.row();
+    if (!row.checksConnection) this.phase.set('reading');
+    void this.session.openListing(row, () => this.phase.set('reading')).then((listing) => this.show(listing));
   }
 
-  private async list(): Promise<void> {
-    const rows = await this.permissions.storedRows();
-    if (!rows) return;
-    const stored = new Set<unknown>();
-    for (const row of rows) {
-      if (this.screen.rowLog && this.apps.some((app) => app.key === row.app)) this.log.info(this.screen.rowLog);
-      stored.add(row.app);
-    }
-    this.listed.set(this.apps.filter((app) => stored.has(app.key)));
+  ionViewWillEnter(): void {
+    if (this.row().guardsExit) this.exitGuard.guardHome();
+  }
+
+  private show(listing: Listing): void {
+    if (listing.kind === 'no-connection') this.phase.set('no-connection');
+    if (listing.kind !== 'apps') return;
+    this.listed.set(listing.apps);
     this.phase.set('listed');
   }
 
@@ -107,6 +107,6 @@ export class AreaPage {
   }
 
   protected open(app: SiblingApp): void {
-    void this.launcher.launch(app.key, this.screen.area);
+    void this.launcher.launch(app.key, this.row().name);
   }
 }

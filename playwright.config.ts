@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { NO_CHROMIUM, findChromiumSync } from './e2e/chromium.cjs';
-import { E2E_APP_PORT } from './e2e/env';
+import { NO_CHROMIUM, findChromiumSync } from './tools/chromium.cjs';
+import { E2E_APP_PORT } from './tools/e2e-env';
 
 // The global setup unpacks the packaged Chromium when none is installed; the workers, which launch it, load this file
 // after that.
@@ -16,7 +16,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   retries: 0,
   outputDir: 'test-results/e2e',
-  reporter: [['list'], ['./src/testing/battery-playwright-reporter.ts']],
+  reporter: [['list'], ['./tools/battery/playwright-reporter.ts']],
   globalSetup: './e2e/global-setup.ts',
   use: {
     launchOptions: chromium ? { executablePath: chromium.path, args: chromium.args } : {},

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { BatteryReporter } from './src/testing/battery-vitest-reporter';
+import { BatteryReporter } from './tools/battery/vitest-reporter';
 
 export default defineConfig({
   test: {

@@ -1,3 +1,4 @@
+import { MENU_ENTRIES } from '../src/app/screens';
 import type { Marks } from './probe';
 
 export interface MenuEntry {
@@ -19,13 +20,7 @@ export function ours(url: string): BenchApp {
     name: 'ours',
     url,
     ready: 'confirm',
-    menu: [
-      { title: 'Início', path: '/home' },
-      { title: 'Vendas', path: '/vendas' },
-      { title: 'Conferências', path: '/conferencia' },
-      { title: 'Estoque', path: '/estoque' },
-      { title: 'Administrativo', path: '/gestao' },
-    ],
+    menu: MENU_ENTRIES.map(({ title, url }) => ({ title, path: url })),
   };
 }
 

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.cjs';
+import { findChromium } from '../tools/chromium.cjs';
 import type { BenchApp, MenuEntry } from './apps';
 import { installProbe, type Marks } from './probe';
 

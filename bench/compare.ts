@@ -3,7 +3,7 @@
 // index.html; both must be built for the stand-in at http://127.0.0.1:PORT, e.g.
 //   MENU_WS_URL=http://127.0.0.1:18777 node scripts/build.mjs --output-path /tmp/a   (serve /tmp/a/browser)
 import { parseArgs } from 'node:util';
-import { serveWww } from '../scripts/serve-www';
+import { serveWww } from '../tools/serve-www';
 import { start } from '../webservice/server';
 import { ours } from './apps';
 import { launch } from './browser';

@@ -5,7 +5,7 @@
 // builds of the last `npm run bench`, or another build of ours (DIR holds its index.html; PORT is the stand-in port it
 // was built for). Snapshots disturb the heap, so the bench does not take them.
 import { parseArgs } from 'node:util';
-import { serveWww } from '../scripts/serve-www';
+import { serveWww } from '../tools/serve-www';
 import { start } from '../webservice/server';
 import { anchor, DEMO_TOKEN, ours, type BenchApp } from './apps';
 import { Run } from './browser';

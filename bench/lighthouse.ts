@@ -1,7 +1,7 @@
 // Lighthouse on a first visit: its default mobile preset (simulated slow 4G, 4x CPU), each run in a Chromium of its
 // own with a fresh profile, and Lighthouse's own storage reset (service workers included) before the load.
 import { launch as launchChrome, type LaunchedChrome } from 'chrome-launcher';
-import { findChromium } from '../e2e/chromium.cjs';
+import { findChromium } from '../tools/chromium.cjs';
 
 export interface LighthouseSample {
   /** Category scores, 0-100. */

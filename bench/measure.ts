@@ -1,7 +1,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import type { StandIn } from '../webservice/server';
 import { DEMO_TOKEN, type BenchApp } from './apps';
-import { findChromium } from '../e2e/chromium.cjs';
+import { findChromium } from '../tools/chromium.cjs';
 import { Run } from './browser';
 
 /** A person reads the screen and types six digits; the login is pressed this long after ready. */

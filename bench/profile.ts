@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
-import { serveWww } from '../scripts/serve-www';
+import { serveWww } from '../tools/serve-www';
 import { start } from '../webservice/server';
 import { anchor, ours, type BenchApp } from './apps';
 import { launch, Run } from './browser';

@@ -3,7 +3,7 @@
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { serveWww, type WwwServer } from '../scripts/serve-www';
+import { serveWww, type WwwServer } from '../tools/serve-www';
 import { start, type StandIn } from '../webservice/server';
 import { anchor, ours, type BenchApp } from './apps';
 import { heapTrips, parseOptions, type BenchOptions } from './args';

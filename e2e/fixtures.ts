@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { start, type StandIn } from '../webservice/server';
-import { E2E_WS_PORT } from './env';
+import { E2E_WS_PORT } from '../tools/e2e-env';
 import { SHARED_FILE, idbGet, readStore, type StoredState } from './stored';
 
 export { expect };

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import { serveWww } from '../scripts/serve-www';
-import { findChromium } from './chromium.cjs';
-import { E2E_APP_PORT, E2E_WS_PORT, E2E_WWW } from './env';
+import { serveWww } from '../tools/serve-www';
+import { findChromium } from '../tools/chromium.cjs';
+import { E2E_APP_PORT, E2E_WS_PORT, E2E_WWW } from '../tools/e2e-env';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(`${E2E_WWW}/browser/index.html`)) throw new Error(`${E2E_WWW}/ is missing: run "npm test", which builds it.`);

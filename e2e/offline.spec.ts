@@ -1,5 +1,5 @@
-import { serveWww } from '../scripts/serve-www';
-import { E2E_WS_PORT, E2E_WWW } from './env';
+import { serveWww } from '../tools/serve-www';
+import { E2E_WS_PORT, E2E_WWW } from '../tools/e2e-env';
 import { expect, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });

@@ -4,13 +4,13 @@
 //   res/xml/network_security_config.xml: cleartext only for the web service host of MENU_WS_URL.
 // Usage: node scripts/android-config.mjs [--check] [--root <project dir>]
 //   --check writes nothing and exits 1 when a committed file differs from what would be written.
-// MENU_WS_URL is the same base address that scripts/build.mjs bakes into the web build; set it for both. Without
-// --check it refuses (exit 2) a www/ that was built for another one, since the security config would let its
-// requests through to no host but that one.
+// MENU_WS_URL is the same base address that scripts/build.mjs bakes into the web build, checked by the same rule
+// (tools/address-policy.cjs); set it for both. Without --check it refuses (exit 2) a www/ that was built for another
+// one, since the security config would let its requests through to no host but that one.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseWsUrl, readWsUrlMarker } from './build.mjs';
+import { parseWsUrl, readWsUrlMarker } from '../tools/address-policy.cjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const CATALOGUE = 'src/app/services/app-catalogue.json';

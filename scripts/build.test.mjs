@@ -4,7 +4,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserOutputDir, parseWsUrl, stampPolicy, webServiceSources, withPolicyMeta } from './build.mjs';
+import { webServiceSources } from '../tools/address-policy.cjs';
+import { browserOutputDir, stampPolicy, withPolicyMeta } from './build.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const SCRIPT = join(ROOT, 'scripts/build.mjs');
@@ -13,58 +14,9 @@ let scratch;
 afterEach(() => scratch && rmSync(scratch, { recursive: true, force: true }));
 const tmp = () => (scratch = mkdtempSync(join(tmpdir(), 'build-')));
 
-const refused = (value, why) => {
-  expect(() => parseWsUrl(value)).toThrow(why);
-  expect(() => parseWsUrl(value)).toThrow(/^MENU_WS_URL must be/);
-};
-
-describe('parseWsUrl', () => {
-  it.each([
-    ['http://10.0.0.5:8099', 'http://10.0.0.5:8099'],
-    ['http://10.0.0.5:8099//', 'http://10.0.0.5:8099'],
-    ['HTTPS://WS.Example.COM:443', 'https://ws.example.com'],
-    ['http://localhost:1', 'http://localhost:1'],
-    ['http://my-host.lan:65535', 'http://my-host.lan:65535'],
-    ['http://[FE80::1]:8099', 'http://[fe80::1]:8099'],
-  ])('accepts %s as %s', (value, origin) => {
-    expect(parseWsUrl(value).origin).toBe(origin);
-  });
-
-  it.each([
-    [' http://h:1', /no scheme/],
-    ['ws.example.com:8099', /no scheme/],
-    ['http:\\\\h:8099', /no scheme/],
-    ['ftp://h:1', /http or https/],
-    ['http://h:8099/WS', /no path/],
-    ['http://h:8099?x=1', /no path, query/],
-    ['http://h:8099#x', /no path, query/],
-  ])('refuses %s', refused);
-});
-
 // Each of these got through the build's check before and was baked into the app.
 describe('battery: MENU_WS_URL check', () => {
-  it.each([
-    ['http://127.0.0.1:99999', /port must be 1-65535/],
-    ['http://127.0.0.1:0', /port must be 1-65535/],
-    ['http://127.0.0.1:', /port must be 1-65535/],
-    ['http://a b:1', /spaces/],
-    ['http://u:secret@h:8099', /no user info/],
-    ['http://x;script-src:1', /not a valid host/],
-    ["http://x'unsafe-inline':1", /not a valid host/],
-    ['http://999.1.1.1:8099', /not a valid host/],
-    ['http://-h:8099', /not a valid host/],
-    ['http://h..lan:8099', /not a valid host/],
-    ['http://café.lan:8099', /not a valid host/],
-    ['http://[fe80::zz]:8099', /not a valid host/],
-    ['http://:8099', /not a valid host/],
-    ['http://a:1:2', /not a host and port/],
-  ])('refuses %s', refused);
-
-  it('never repeats a password from the address', () => {
-    expect(() => parseWsUrl('http://u:secret@h:8099')).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
-  });
-
-  it.each(['http://127.0.0.1:99999', 'http://a b:1', 'http://x;script-src:1'])('the build stops on %s before building', (value) => {
+  it.each(['http://127.0.0.1:99999', 'http://a b:1', 'http://x;script-src:1', 'http://0x7f.1:8099'])('the build stops on %s before building', (value) => {
     const out = tmp();
     const r = spawnSync(process.execPath, [SCRIPT, '--output-path', out], {
       encoding: 'utf8',

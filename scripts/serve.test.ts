@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { writeWsUrlMarker } from './build.mjs';
+import { writeWsUrlMarker } from '../tools/address-policy.cjs';
 import { serveBuild } from './serve';
 import { serveAll } from './start';
 

@@ -2,9 +2,9 @@
 // policy, but starts no stand-in: the app can be tried against a web service that is stopped, slow or faulty.
 //   APP_PORT (default 8100, 0 for any free port) moves it.
 import { pathToFileURL } from 'node:url';
-import { readWsUrlMarker } from './build.mjs';
+import { readWsUrlMarker } from '../tools/address-policy.cjs';
 import { port } from './start';
-import { serveWww, type WwwServer } from './serve-www';
+import { serveWww, type WwwServer } from '../tools/serve-www';
 
 export class NoBuildError extends Error {
   override name = 'NoBuildError';

@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { DEMO_TOKENS } from '../webservice/store';
 import { start, type StandIn } from '../webservice/server';
-import { DEFAULT_WS_PORT, parseWsUrl } from './build.mjs';
-import { serveWww, type WwwServer } from './serve-www';
+import { DEFAULT_WS_PORT, parseWsUrl } from '../tools/address-policy.cjs';
+import { serveWww, type WwwServer } from '../tools/serve-www';
 
 export interface StartSettings {
   wsPort: number;

@@ -1,9 +1,9 @@
 // `npm test`: unit and component tests, the stand-in's tests, the e2e build, then the browser tests in Chromium (the web
 // build, and the synced Android assets through Capacitor's bridge).
 import { spawnSync } from 'node:child_process';
-import { findChromium } from '../e2e/chromium.cjs';
-import { E2E_TIMEOUT_MS, E2E_WS_PORT, E2E_WWW } from '../e2e/env';
-import { SUMMARY_AT_END_ENV, clearResults, runSummary } from '../src/testing/battery-results';
+import { findChromium } from '../tools/chromium.cjs';
+import { E2E_TIMEOUT_MS, E2E_WS_PORT, E2E_WWW } from '../tools/e2e-env';
+import { SUMMARY_AT_END_ENV, clearResults, runSummary } from '../tools/battery/results';
 
 function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
   console.log(`\n=== ${title}\n`);
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const bin = (name: string) => `node_modules/.bin/${name}`;
   run('unit and component tests', bin('ng'), ['test', '--watch=false']);
   run('stand-in web service tests', bin('vitest'), ['run', '--config', 'webservice/vitest.config.ts']);
-  run('Android project checks', bin('vitest'), ['run', '--config', 'scripts/vitest.config.ts']);
+  run('scripts and tools tests', bin('vitest'), ['run', '--config', 'scripts/vitest.config.ts']);
   // Built as a build for a phone must be, with MENU_WS_URL: unless one is given, the loopback address that the
   // committed network security config lets through in plain http (scripts/android-config.mjs's default). These are the
   // assets the sync copies into the Android project, and the Android run's phone carries that address to the stand-in.

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { BatteryReporter } from '../src/testing/battery-vitest-reporter';
+import { BatteryReporter } from '../tools/battery/vitest-reporter';
 
 export default defineConfig({
   test: {
@@ -8,7 +8,7 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
     reporters: ['default', new BatteryReporter('scripts')],
-    include: ['scripts/**/*.test.{mjs,ts}'],
+    include: ['scripts/**/*.test.{mjs,ts}', 'tools/**/*.test.{mjs,ts}'],
     // Some tests start a script in a child Node.
     testTimeout: 30_000,
     hookTimeout: 30_000,

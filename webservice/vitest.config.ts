@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { BatteryReporter } from '../src/testing/battery-vitest-reporter';
+import { BatteryReporter } from '../tools/battery/vitest-reporter';
 
 export default defineConfig({
   test: {

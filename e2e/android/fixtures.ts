@@ -4,7 +4,7 @@ import { readFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { start, type StandIn } from '../../webservice/server';
-import { E2E_WS_PORT } from '../env';
+import { E2E_WS_PORT } from '../../tools/e2e-env';
 import { App } from '../fixtures';
 import { BINDING, SERVER_URL, documentStartScript } from './bridge';
 import { AndroidDevice } from './device';

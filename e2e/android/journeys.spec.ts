@@ -1,4 +1,4 @@
-import { HOSTILE_REPLIES, type Reply } from '../../src/testing/hostile-replies';
+import { HOSTILE_REPLIES, type Reply } from '../../tools/fixtures/hostile-replies';
 import type { Fault } from '../../webservice/server';
 import { expect, test, type AndroidApp } from './fixtures';
 

@@ -1,26 +1,18 @@
 // Users who tap too often and too fast: the app settles into one right state and loses nothing.
-import { expect, test, type Browser } from '@playwright/test';
-import { start, type StandIn } from '../../webservice/server';
-import { E2E_WS_PORT } from '../env';
-import type { StoredState } from '../fixtures';
+import { LOGOUT_ALERT } from '../../tools/fixtures/alerts';
+import { expect, test, type StoredState } from '../fixtures';
 import { finish } from './finish';
-import { ALL_KEYS, EMPTY, LOGOUT_ALERT, labels, mark, verify } from './outcome';
+import { ALL_KEYS, EMPTY, labels, mark, verify } from './outcome';
 import { Report, describeFailures } from './report';
-import { Session, type SessionOptions } from './session';
+import { Session } from './session';
 
-const report = new Report(__filename);
+const report = new Report();
 test.afterAll(() => finish(report));
 test.describe.configure({ timeout: 90_000 });
 
 const SIX: StoredState = { tokens: ['123456'], apps: ALL_KEYS };
 const LOGIN_REQUESTS = ['ValidCodFun', 'AtualizaDataLogin', 'AppPermissao', 'TestConnection'];
 const EXIT_NOTICE = 'Pressione novamente para sair do aplicativo.';
-
-let ws: StandIn;
-test.beforeEach(async () => {
-  ws = await start({ port: E2E_WS_PORT, db: ':memory:', quiet: true });
-});
-test.afterEach(() => ws.close());
 
 /** Counts, from inside the page, the most toasts with `text` ever on screen at once. */
 async function watchToasts(s: Session, text: string): Promise<() => Promise<number>> {
@@ -36,18 +28,12 @@ async function watchToasts(s: Session, text: string): Promise<() => Promise<numb
   return () => s.page.evaluate(() => (window as unknown as { __maxToasts: number }).__maxToasts);
 }
 
-async function session(browser: Browser, opts?: SessionOptions): Promise<Session> {
-  const s = await Session.start(browser, ws, opts);
-  await s.load('/');
-  return s;
-}
-
 const flowDone = (flow: string) => {
   const failed = report.failures(flow);
   expect(failed, describeFailures(failed)).toEqual([]);
 };
 
-test('battery: "Confirmar" pressed 20 times fast with a valid token', async ({ browser }) => {
+test('battery: "Confirmar" pressed 20 times fast with a valid token', async ({ browser, ws }) => {
   const flow = 'Confirmar x20';
   const presses: { name: string; slowReply: number; press: (s: Session) => Promise<void> }[] = [
     {
@@ -71,7 +57,7 @@ test('battery: "Confirmar" pressed 20 times fast with a valid token', async ({ b
   ];
   for (const p of presses) {
     await report.run(flow, p.name, async (m) => {
-      const s = await session(browser);
+      const s = await Session.open(browser, ws);
       try {
         await s.page.locator('app-token ion-input input').fill('123456');
         const maxNotices = await watchToasts(s, 'Carregando...');
@@ -89,9 +75,9 @@ test('battery: "Confirmar" pressed 20 times fast with a valid token', async ({ b
   flowDone(flow);
 });
 
-test('battery: the back button pressed 50 times fast on each screen', async ({ browser }) => {
+test('battery: the back button pressed 50 times fast on each screen', async ({ browser, ws }) => {
   const flow = 'back button x50';
-  const s = await session(browser);
+  const s = await Session.open(browser, ws);
   // Screen, how to get there, what it lists, what is stored by then.
   const screens: { name: string; tag: string; path: string; go: () => Promise<void>; entries?: string[]; stored: StoredState }[] = [
     { name: 'login', tag: 'app-token', path: '/token', go: async () => {}, stored: EMPTY },
@@ -151,7 +137,7 @@ test('battery: the back button pressed 50 times fast on each screen', async ({ b
 const MENU = ['Início', 'Vendas', 'Conferências', 'Estoque', 'Administrativo'];
 const CHECKED = ['app-listing[data-screen=home]', 'app-listing[data-screen=conferencia]', 'app-listing[data-screen=estoque]', 'app-listing[data-screen=gestao]'];
 
-test('battery: the side menu tapped through all its entries 50 times', async ({ browser }) => {
+test('battery: the side menu tapped through all its entries 50 times', async ({ browser, ws }) => {
   const flow = 'side menu x50';
   const rounds = 50;
   for (const variant of [
@@ -160,7 +146,7 @@ test('battery: the side menu tapped through all its entries 50 times', async ({ 
   ]) {
     await report.run(flow, `${rounds} rounds ${variant.name}`, async (m) => {
       // Wide enough for the split pane: the menu stays open beside the screen, so taps can follow each other at once.
-      const s = await session(browser, { viewport: { width: 1200, height: 800 } });
+      const s = await Session.open(browser, ws, { viewport: { width: 1200, height: 800 } });
       try {
         await s.login('123456');
         await expect(s.app.entries()).toHaveCount(6);
@@ -216,10 +202,10 @@ test('battery: the side menu tapped through all its entries 50 times', async ({ 
   flowDone(flow);
 });
 
-test('battery: a token revoked while the login is still fetching its permissions stays logged out', async ({ browser }) => {
+test('battery: a token revoked while the login is still fetching its permissions stays logged out', async ({ browser, ws }) => {
   const flow = 'revoked during the permission sync';
   await report.run(flow, 'TestConnection 2 before the AppPermissao reply', async (m) => {
-    const s = await session(browser);
+    const s = await Session.open(browser, ws);
     try {
       ws.setFault('AppPermissao', { kind: 'delay', ms: 1200, times: 1 });
       ws.setFault('TestConnection', { kind: 'reply', body: '2', times: 1 });

@@ -1,5 +1,5 @@
-import { FAILED, HOSTILE_REPLIES, type HostileReply } from '../../src/testing/hostile-replies';
-import { E2E_TIMEOUT_MS } from '../env';
+import { FAILED, HOSTILE_REPLIES, type HostileReply } from '../../tools/fixtures/hostile-replies';
+import { E2E_TIMEOUT_MS } from '../../tools/e2e-env';
 import { REFUSED, type CaseFault } from './session';
 
 /** What the app gets out of a reply: a decoded JSON value, or a failure (no usable reply at all). */

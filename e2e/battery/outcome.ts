@@ -1,23 +1,9 @@
 import { expect } from '@playwright/test';
+import type { Alert } from '../../tools/fixtures/alerts';
 import type { StoredState } from '../fixtures';
-import type { Measured } from './report';
+import type { CaseCounts } from '../../tools/battery/cases';
 import type { Session } from './session';
 import { readStore } from './store';
-
-export interface Alert {
-  title: string;
-  text: string;
-  icon: 'warning' | 'error';
-}
-
-export const CONNECTION_ALERT: Alert = {
-  title: 'Erro:',
-  text: 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.',
-  icon: 'error',
-};
-export const REJECTED_ALERT: Alert = { title: 'Aviso:', text: 'Token não cadastrado ou desativado no sistema!', icon: 'error' };
-export const REFUSED_ALERT: Alert = { title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' };
-export const LOGOUT_ALERT: Alert = { title: 'Aviso:', text: 'Token utilizado não está disponível no momento!', icon: 'warning' };
 
 /** The catalogue's keys and labels, in the order the lists show them. */
 export const CATALOGUE: readonly [key: string, label: string][] = [
@@ -81,7 +67,7 @@ export function mark(s: Session): Marks {
  * notice still up (after its exit animation had time to run), rows that should be stored and are not, uncaught errors.
  * What must appear is checked first (those checks wait for it); what must not, after.
  */
-export async function verify(s: Session, want: Outcome, m: Measured, marks: Marks): Promise<void> {
+export async function verify(s: Session, want: Outcome, m: CaseCounts, marks: Marks): Promise<void> {
   const { app, page } = s;
   await s.settle();
 

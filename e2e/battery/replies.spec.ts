@@ -1,18 +1,14 @@
 // Every reply of the table through the flows that send the request, each flow with its own outcome rule.
-import { expect, test } from '@playwright/test';
-import { start, type StandIn } from '../../webservice/server';
-import { E2E_WS_PORT } from '../env';
-import type { StoredState } from '../fixtures';
+import { CONNECTION_ALERT, LOGOUT_ALERT, REFUSED_ALERT, REJECTED_ALERT } from '../../tools/fixtures/alerts';
+import { expect, test, type StoredState } from '../fixtures';
 import { REPLY_CASES, isFailure, type ReplyCase } from './cases';
 import { finish } from './finish';
-import {
-  ALL_KEYS, CONNECTION_ALERT, EMPTY, LOGOUT_ALERT, REFUSED_ALERT, REJECTED_ALERT, labels, mark, verify, type Outcome,
-} from './outcome';
+import { ALL_KEYS, EMPTY, labels, mark, verify, type Outcome } from './outcome';
 import { Report, describeFailures } from './report';
 import { Session } from './session';
 import { readStore, seedStore } from './store';
 
-const report = new Report(__filename);
+const report = new Report();
 test.afterAll(() => finish(report));
 test.describe.configure({ timeout: 240_000 });
 
@@ -25,19 +21,6 @@ const same = (a: StoredState, b: StoredState) => JSON.stringify(a) === JSON.stri
 const valueOf = (c: ReplyCase) => (isFailure(c.decoded) ? undefined : c.decoded.value);
 // A real refusal stops the stand-in, so it comes last where the faulted request is the first one the flow sends.
 const refusedLast = (cases: ReplyCase[]) => [...cases.filter((c) => c.name !== 'a refused connection'), ...cases.filter((c) => c.name === 'a refused connection')];
-
-let ws: StandIn;
-test.beforeEach(async () => {
-  ws = await start({ port: E2E_WS_PORT, db: ':memory:', quiet: true });
-});
-test.afterEach(() => ws.close());
-
-/** A session whose app has started once (so its store is saved) and is on the login screen. */
-async function started(browser: import('@playwright/test').Browser): Promise<Session> {
-  const s = await Session.start(browser, ws);
-  await s.load('/');
-  return s;
-}
 
 /** The login screen of a device where nobody has logged in yet, with `state` stored. */
 async function freshLogin(s: Session, state: StoredState): Promise<void> {
@@ -62,8 +45,8 @@ async function runFlow(flow: string, cases: ReplyCase[], s: Session, one: (c: Re
   expect(failed, describeFailures(failed)).toEqual([]);
 }
 
-test('battery: manual login (ValidCodFun): only the number 1 logs in; 0 is rejected; no reply tells the user', async ({ browser }) => {
-  const s = await started(browser);
+test('battery: manual login (ValidCodFun): only the number 1 logs in; 0 is rejected; no reply tells the user', async ({ browser, ws }) => {
+  const s = await Session.open(browser, ws);
   await freshLogin(s, S0);
   await runFlow('manual login (ValidCodFun)', refusedLast(REPLY_CASES), s, async (c) => {
     // The failed cases leave the login screen as it was; one that logged in starts the next afresh.
@@ -82,8 +65,8 @@ test('battery: manual login (ValidCodFun): only the number 1 logs in; 0 is rejec
   });
 });
 
-test('battery: home connection check (TestConnection) after a manual login: only the numbers 0, 1 and 2 act', async ({ browser }) => {
-  const s = await started(browser);
+test('battery: home connection check (TestConnection) after a manual login: only the numbers 0, 1 and 2 act', async ({ browser, ws }) => {
+  const s = await Session.open(browser, ws);
   await runFlow('home connection check (TestConnection)', REPLY_CASES, s, async (c) => {
     await freshLogin(s, EMPTY);
     await s.arm('TestConnection', c.fault('1'));
@@ -97,8 +80,8 @@ test('battery: home connection check (TestConnection) after a manual login: only
   });
 });
 
-test('battery: permission synchronisation (AppPermissao) of a manual login, seen on the home list', async ({ browser }) => {
-  const s = await started(browser);
+test('battery: permission synchronisation (AppPermissao) of a manual login, seen on the home list', async ({ browser, ws }) => {
+  const s = await Session.open(browser, ws);
   await runFlow('permission synchronisation (AppPermissao)', REPLY_CASES, s, async (c) => {
     // An earlier session's rows are stored: the new login's reply replaces them, no reply keeps them.
     await freshLogin(s, { tokens: ['444555'], apps: ['conferencia_carga', 'forca_vendas'] });
@@ -118,8 +101,8 @@ async function signedIn(s: Session): Promise<void> {
 
 const CONFIRMED = ['TestConnection', 'FindQRCode', 'AppPermissao', 'TestConnection'];
 
-test('battery: automatic login at a reload: TestConnection compared as a number', async ({ browser }) => {
-  const s = await started(browser);
+test('battery: automatic login at a reload: TestConnection compared as a number', async ({ browser, ws }) => {
+  const s = await Session.open(browser, ws);
   await s.login('222333');
   await expect(s.page).toHaveURL(/\/home$/);
   await runFlow('automatic login (TestConnection)', refusedLast(REPLY_CASES), s, async (c) => {
@@ -140,8 +123,8 @@ test('battery: automatic login at a reload: TestConnection compared as a number'
   });
 });
 
-test('battery: automatic login at a reload: FindQRCode confirms only with 1', async ({ browser }) => {
-  const s = await started(browser);
+test('battery: automatic login at a reload: FindQRCode confirms only with 1', async ({ browser, ws }) => {
+  const s = await Session.open(browser, ws);
   await s.login('222333');
   await expect(s.page).toHaveURL(/\/home$/);
   await runFlow('automatic login (FindQRCode)', REPLY_CASES, s, async (c) => {

@@ -1,25 +1,19 @@
 // What a value may not do to a request, what the logs may not hold, and what the page may not load or reach.
-import { expect, test, type Browser } from '@playwright/test';
-import { start, type Received, type StandIn } from '../../webservice/server';
-import { E2E_WS_PORT } from '../env';
+import type { Received } from '../../webservice/server';
+import { E2E_WS_PORT } from '../../tools/e2e-env';
+import { expect, test } from '../fixtures';
 import { finish } from './finish';
 import { labels, mark, verify } from './outcome';
 import { Report, describeFailures } from './report';
 import { APP_URL, Session, type SessionOptions } from './session';
 import { readStore } from './store';
 import { HOSTILE, SQL_LIKE, TYPED_PLUS } from './tokens';
-import { directives } from '../csp';
+import { directives } from '../../tools/csp';
 
-const report = new Report(__filename);
+const report = new Report();
 test.afterAll(() => finish(report));
 
 const WS_ORIGIN = `http://127.0.0.1:${E2E_WS_PORT}`;
-
-let ws: StandIn;
-test.beforeEach(async () => {
-  ws = await start({ port: E2E_WS_PORT, db: ':memory:', quiet: true });
-});
-test.afterEach(() => ws.close());
 
 const flowDone = (flow: string) => {
   const failed = report.failures(flow);
@@ -77,18 +71,12 @@ const TOKEN_CASES: TokenCase[] = [
   { name: 'a token that looks like SQL', token: SQL_LIKE, enter: 'set', device: DEVICE_FORM },
 ];
 
-async function startSession(browser: Browser, opts?: SessionOptions): Promise<Session> {
-  const s = await Session.start(browser, ws, opts);
-  await s.load('/');
-  return s;
-}
-
-test('battery: a token or device fact with URL characters reaches the service as exactly one parameter with exactly that value', async ({ browser }) => {
+test('battery: a token or device fact with URL characters reaches the service as exactly one parameter with exactly that value', async ({ browser, ws }) => {
   const flow = 'values in requests';
   for (const c of TOKEN_CASES) {
     await report.run(flow, c.name, async (m) => {
       ws.store.addToken(c.token, ['manager', 'inventario']);
-      const s = await startSession(browser, c.session);
+      const s = await Session.open(browser, ws, c.session);
       try {
         const stored = { tokens: [c.token], apps: ['manager', 'inventario'] };
         const field = s.page.locator('app-token ion-input');
@@ -131,6 +119,7 @@ test('battery: a token or device fact with URL characters reaches the service as
 test('battery: the web build is served with a Content-Security-Policy that keeps scripts to the app and connections to the app and the service', async ({
   browser,
   request,
+  ws,
 }) => {
   const flow = 'Content-Security-Policy';
   const index = await request.get(`${APP_URL}/`);
@@ -157,7 +146,7 @@ test('battery: the web build is served with a Content-Security-Policy that keeps
   }
 
   await report.run(flow, 'the app runs under it with no violation, and it stops inline scripts, eval and other hosts', async (m) => {
-    const s = await startSession(browser);
+    const s = await Session.open(browser, ws);
     try {
       let marks = mark(s);
       await s.login('222333');

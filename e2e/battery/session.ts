@@ -1,6 +1,6 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { Fault, StandIn } from '../../webservice/server';
-import { E2E_APP_PORT } from '../env';
+import { E2E_APP_PORT } from '../../tools/e2e-env';
 import { App } from '../fixtures';
 import { consoleLines } from './report';
 
@@ -31,6 +31,13 @@ export class Session {
   ) {
     this.app = new App(page, ws);
     page.on('console', (m) => consoleLines.push(m.text()));
+  }
+
+  /** A session whose app has started once (so its store is saved) and whose start-up requests are over. */
+  static async open(browser: Browser, ws: StandIn, opts: SessionOptions = {}): Promise<Session> {
+    const s = await Session.start(browser, ws, opts);
+    await s.load('/');
+    return s;
   }
 
   static async start(browser: Browser, ws: StandIn, opts: SessionOptions = {}): Promise<Session> {

@@ -1,5 +1,7 @@
+import { DEMO_TOKENS as SEEDED } from '../../webservice/store';
+
 /** Tokens the battery logs in with; none may ever appear in a console line, as typed or as it travels in a URL. */
-export const DEMO_TOKENS = ['123456', '222333', '444555', '999000'];
+export const DEMO_TOKENS = SEEDED.map((d) => d.token);
 
 /** The numeric field takes it as typed: a valid number whose "+" would read as a space if sent unescaped. */
 export const TYPED_PLUS = '1e+5';

@@ -12,7 +12,7 @@ import { SessionService } from '../app/services/session.service';
 import { Fakes, platformFakes } from './fakes';
 import { WebService } from './web-service';
 
-export { KNOWN_TOKENS, WebService, useWebService } from './web-service';
+export { KNOWN_TOKENS, NO_REPLY, WebService, useWebService } from './web-service';
 export type { Fault, Received, SentRequest, WsRequest } from './web-service';
 
 /** Long enough for any held reply of a test; the battery uses a short one so its slow replies cost little. */

@@ -1,10 +1,7 @@
 // Importing vitest also gives this folder Node's types, which the app's type check needs for these helpers.
 import { beforeAll, expect, type RunnerTestSuite } from 'vitest';
-import type { BatteryCase } from './battery-cases';
-import { recordCaseCounts, recordSuiteErrors } from './battery-vitest';
-
-/** One battery case; the battery reporter takes its counts from the test's meta. */
-export type CaseRecord = BatteryCase;
+import { CaseRecorder } from '../../tools/battery/recorder';
+import { recordCaseCounts, recordSuiteErrors } from '../../tools/battery/vitest';
 
 /** What a case measured before asserting; a case that fails early keeps the zeros. */
 export interface Measures {
@@ -25,7 +22,8 @@ export async function flush(rounds = 5): Promise<void> {
  * running (or the next one, for one that surfaced in between), and keeps each case's result.
  */
 export class BatteryRecorder {
-  readonly cases: CaseRecord[] = [];
+  // The battery reporter takes each case's counts from its test's meta.
+  private readonly cases = new CaseRecorder(recordCaseCounts);
   private readonly uncaught: unknown[] = [];
   private charged = 0;
   private readonly collect = (reason: unknown) => void this.uncaught.push(reason);
@@ -52,21 +50,23 @@ export class BatteryRecorder {
   }
 
   /** Runs one case and records it after its assertions ran; a failure is rethrown so Vitest reports it. */
-  async run(name: string, body: (m: Measures) => Promise<void>): Promise<void> {
-    const measures: Measures = { stuckNotices: 0, lostRows: 0 };
-    let passed = false;
-    try {
-      await body(measures);
-      await flush();
-      expect(this.uncaught.slice(this.charged), 'uncaught errors and unhandled rejections').toEqual([]);
-      passed = true;
-    } finally {
-      await flush();
-      const uncaughtErrors = this.uncaught.length - this.charged;
-      this.charged = this.uncaught.length;
-      this.cases.push({ name, passed, uncaughtErrors, ...measures });
-      recordCaseCounts({ uncaughtErrors, ...measures });
-    }
+  async run(flow: string, name: string, body: (m: Measures) => Promise<void>): Promise<void> {
+    let thrown: unknown;
+    const result = await this.cases.run(flow, name, async (m) => {
+      try {
+        await body(m);
+        await flush();
+        expect(this.uncaught.slice(this.charged), 'uncaught errors and unhandled rejections').toEqual([]);
+      } catch (err) {
+        thrown = err;
+        throw err;
+      } finally {
+        await flush();
+        m.uncaughtErrors = this.uncaught.length - this.charged;
+        this.charged = this.uncaught.length;
+      }
+    });
+    if (!result.passed) throw thrown;
   }
 
   /** Errors that surfaced after the last case. */
@@ -74,7 +74,6 @@ export class BatteryRecorder {
     return this.uncaught.length - this.charged;
   }
 
-  /** This file's cases alone; the battery reporter gives the whole run's line. */
   /** Hands the errors after the last case to the battery reporter (call it once the battery stopped listening). */
   async write(): Promise<void> {
     if (this.suite) recordSuiteErrors(this.suite, this.unchargedErrors());

@@ -23,6 +23,9 @@ const realSetTimeout = globalThis.setTimeout;
 const realSetImmediate = globalThis.setImmediate;
 const sleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
 
+/** A table's value for a request that gets no reply at all: it meets a refused connection (see `refuse`). */
+export const NO_REPLY = Symbol('no reply');
+
 export interface SentRequest {
   name: string;
   query: Record<string, string>;

@@ -1,16 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+import { LOGOUT_ALERT } from '../../../tools/fixtures/alerts';
 import { provideFake } from '../../testing/fakes';
-import { Card, Screen, World, card, trace, useWebService } from '../../testing/harness';
+import { Card, NO_REPLY, Screen, World, card, trace, useWebService } from '../../testing/harness';
 import { NOTHING_OFFLINE, OFFLINE_NOTICE } from '../components/offline-notice.component';
 import { ImageAdapter } from '../platform/images';
 import { ICONS_WAIT_AT_MOST_MS } from '../services/app-icons.service';
 import { ListingPage } from './listing/listing.page';
 
-const NO_REPLY = Symbol('no reply');
-
 const NO_PERMISSION = card('Não há permissão para aplicativos desta sessão!');
 const NO_CONNECTION = card('Não é possível acessar os aplicativos desta sessão no momento!');
-const LOGOUT_ALERT = { title: 'Aviso:', text: 'Token utilizado não está disponível no momento!', icon: 'warning' };
 
 const HOME = 'Todos os aplicativos';
 const SALES = 'Aplicativo(s) relacionado(s) à Vendas';

@@ -1,9 +1,6 @@
+import { LOGOUT_ALERT, REFUSED_ALERT, ZERO_ALERT } from '../../../tools/fixtures/alerts';
 import { World, useWebService } from '../../testing/harness';
 import { PULL_FAILED } from './session.service';
-
-const LOGOUT_ALERT = { title: 'Aviso:', text: 'Token utilizado não está disponível no momento!', icon: 'warning' };
-const REFUSED_ALERT = { title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' };
-const ZERO_ALERT = { title: 'Aviso:', text: 'Token não disponível para uso.', icon: 'warning' };
 
 describe('SessionService', () => {
   const web = useWebService();

@@ -3,7 +3,7 @@ import { AlertAdapter } from '../../app/platform/alert';
 import { Log } from '../../app/platform/log';
 import { FakeLog, provideFake } from '../fakes';
 import { Stored, World, WorldOptions, WsRequest, lostRows, useWebService } from '../harness';
-import { HOSTILE_REPLIES, HostileReply } from '../hostile-replies';
+import { HOSTILE_REPLIES, HostileReply } from '../../../tools/fixtures/hostile-replies';
 import { BatteryRecorder, Measures, flush } from '../record';
 import { Reply, json, script } from '../reply-server';
 import { FAULT_CASES, FaultCase } from './device-faults';
@@ -81,7 +81,7 @@ describe('battery: unit', () => {
       describe(flow.name, () => {
         it.each(HOSTILE_REPLIES)(
           '$name',
-          (reply) => recorder.run(`${flow.name}: ${reply.name}`, (m) => run(flow, reply, m)),
+          (reply) => recorder.run(flow.name, reply.name, (m) => run(flow, reply, m)),
           CASE_TIMEOUT_MS,
         );
       });
@@ -110,7 +110,7 @@ describe('battery: unit', () => {
       if (c.stored) expect(stored, 'stored token and permission rows').toEqual(c.stored);
     }
 
-    it.each(FAULT_CASES)('$name', (c) => recorder.run(`device fault: ${c.name}`, (m) => run(c, m)), CASE_TIMEOUT_MS);
+    it.each(FAULT_CASES)('$name', (c) => recorder.run('device fault', c.name, (m) => run(c, m)), CASE_TIMEOUT_MS);
 
     // The adapter memoises its lazy SweetAlert2 import; a stub in its place stands for the import and the library.
     it.each([
@@ -118,7 +118,7 @@ describe('battery: unit', () => {
       { case: 'fire rejects', swal: () => Promise.resolve({ fire: () => Promise.reject(new Error('no container')) }) },
       { case: 'fire throws', swal: () => Promise.resolve({ fire: () => { throw new Error('document has no body'); } }) },
     ])('the SweetAlert2 adapter logs and goes on when $case', ({ case: name, swal }) =>
-      recorder.run(`device fault: the SweetAlert2 adapter when ${name}`, async () => {
+      recorder.run('device fault', `the SweetAlert2 adapter when ${name}`, async () => {
         const log = new FakeLog();
         TestBed.configureTestingModule({ providers: [provideFake(Log, log)] });
         const adapter = TestBed.inject(AlertAdapter);
@@ -140,7 +140,7 @@ describe('battery: unit', () => {
     }
 
     it('a token that reads as SQL is stored and sent back intact, a key that does is left out, and both tables stay', () =>
-      recorder.run('SQL parameters: a token and a permission key that read as SQL', async (m) => {
+      recorder.run('SQL parameters', 'a token and a permission key that read as SQL', async (m) => {
         web.ws.store.addToken(TOKEN, ['manager']);
         script(web, 'AppPermissao', json(JSON.stringify([[KEY], { 1: 'inventario' }])));
         const w = await create();

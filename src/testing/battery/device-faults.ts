@@ -6,7 +6,8 @@ import { AlertAdapter } from '../../app/platform/alert';
 import { Fakes, LogLine, provideFakeClass } from '../fakes';
 import { Screen, Stored, World } from '../harness';
 import { Reply, WsRequest, json, script } from '../reply-server';
-import { ALERTS, Alert, EARLIER, EMPTY, TYPED, manualLogin } from './request-flows';
+import { LOGOUT_ALERT, type Alert } from '../../../tools/fixtures/alerts';
+import { EARLIER, EMPTY, TYPED, manualLogin } from './request-flows';
 
 /** An alert layer that fails inside `show`, as a broken overlay would. */
 export class ThrowingAlerts implements AlertAdapter {
@@ -149,7 +150,7 @@ export const FAULT_CASES: FaultCase[] = [
     drive: async (w) => void (await homeWithNotice(w)),
     logged: [],
     errors: ['erro ao excluir', 'erro ao excluir'],
-    alerts: [ALERTS.logout],
+    alerts: [LOGOUT_ALERT],
     navigation: ['root token'],
     requests: ['TestConnection'],
     stored: { token: '4711', apps: ['manager'] },

@@ -1,17 +1,8 @@
 import { Fakes } from '../fakes';
 import { Card, Stored, World, card } from '../harness';
-import { FAILED, HostileReply } from '../hostile-replies';
+import { CONNECTION_ALERT, LOGOUT_ALERT, REFUSED_ALERT, REJECTED_ALERT, type Alert } from '../../../tools/fixtures/alerts';
+import { FAILED, HostileReply } from '../../../tools/fixtures/hostile-replies';
 import { Reply, WsRequest, json } from '../reply-server';
-
-export const ALERTS = {
-  connection: { title: 'Erro:', text: 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.', icon: 'error' },
-  rejected: { title: 'Aviso:', text: 'Token não cadastrado ou desativado no sistema!', icon: 'error' },
-  zero: { title: 'Aviso:', text: 'Token não disponível para uso.', icon: 'warning' },
-  refused: { title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' },
-  logout: { title: 'Aviso:', text: 'Token utilizado não está disponível no momento!', icon: 'warning' },
-} as const;
-
-export type Alert = (typeof ALERTS)[keyof typeof ALERTS];
 
 const NO_CONNECTION = card('Não é possível acessar os aplicativos desta sessão no momento!');
 
@@ -76,7 +67,7 @@ const RENEWED: Expected = {
   stored: { token: '4711', apps: ['inventario'] },
   handover: true,
 };
-const REFUSED = (requests: WsRequest[]): Expected => ({ requests, alerts: [ALERTS.refused], navigation: [], stored: EMPTY });
+const REFUSED = (requests: WsRequest[]): Expected => ({ requests, alerts: [REFUSED_ALERT], navigation: [], stored: EMPTY });
 const autoLogin = {
   seed: STORED,
   arrange: (fakes: Fakes) => (fakes.storage.existsAnswer = true),
@@ -92,7 +83,7 @@ const autoLogin = {
 const LISTED = { token: '4711', apps: ['inventario', 'forca_vendas', 'manager', 'conferencia_carga'] };
 const LOGGED_OUT = (screen: Card[]): Expected => ({
   requests: ['TestConnection'],
-  alerts: [ALERTS.logout],
+  alerts: [LOGOUT_ALERT],
   navigation: ['root token'],
   stored: EMPTY,
   screen,
@@ -127,9 +118,9 @@ export const REQUEST_FLOWS: RequestFlow[] = [
       decoded === 1
         ? LOGGED_IN(['manager', 'inventario'])
         : decoded === 0
-          ? NOT_LOGGED_IN([ALERTS.rejected])
+          ? NOT_LOGGED_IN([REJECTED_ALERT])
           : decoded === FAILED
-            ? NOT_LOGGED_IN([ALERTS.connection])
+            ? NOT_LOGGED_IN([CONNECTION_ALERT])
             : NOT_LOGGED_IN([]),
   },
   {

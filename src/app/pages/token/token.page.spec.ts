@@ -1,15 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Screen, World, flush, trace, useWebService } from '../../../testing/harness';
+import { CONNECTION_ALERT, REFUSED_ALERT, REJECTED_ALERT, ZERO_ALERT } from '../../../../tools/fixtures/alerts';
+import { NO_REPLY, Screen, World, flush, trace, useWebService } from '../../../testing/harness';
 import { SharedTokenFileService } from '../../services/shared-token-file.service';
-
-const NO_REPLY = Symbol('no reply');
 
 const FILE = 'Android/tesconf/config_tm.txt';
 const DEVICE = 'Fabricante: acme/ Modelo: X1/ Versão: 9/ S.O.: Android';
-const CONNECTION_ALERT = { title: 'Erro:', text: 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.', icon: 'error' };
-const ZERO_ALERT = { title: 'Aviso:', text: 'Token não disponível para uso.', icon: 'warning' };
-const REJECTED_ALERT = { title: 'Aviso:', text: 'Token não cadastrado ou desativado no sistema!', icon: 'error' };
-const REFUSED_ALERT = { title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' };
 
 describe('TokenPage', () => {
   const web = useWebService();

@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { TestModule } from 'vitest/node';
-import { BATTERY_ANNOTATION, BATTERY_META, isBatteryTest, summarize, summaryLine, type BatteryCase } from './battery-cases';
-import { browserCases, type BrowserTest } from './battery-playwright-reporter';
-import { SUMMARY_AT_END_ENV, readResults, reportSide, runSummary } from './battery-results';
-import { recordCaseCounts } from './battery-vitest';
-import { batteryResults } from './battery-vitest-reporter';
+import { BATTERY_ANNOTATION, BATTERY_META, isBatteryTest, summarize, summaryLine, type BatteryCase } from './cases';
+import { browserCases, type BrowserTest } from './playwright-reporter';
+import { CaseRecorder, describeFailures } from './recorder';
+import { SUMMARY_AT_END_ENV, readResults, reportSide, runSummary } from './results';
+import { recordCaseCounts } from './vitest';
+import { batteryResults } from './vitest-reporter';
 
 const ok = (name: string, counts: Partial<BatteryCase> = {}): BatteryCase => ({
   name,
@@ -85,6 +87,29 @@ describe('battery results files', () => {
     } finally {
       log.mockRestore();
     }
+  });
+});
+
+describe('the case recorder', () => {
+  it('hands every case to the runner with what it measured, a failing one too, and goes on after it', async () => {
+    const handed: BatteryCase[] = [];
+    const recorder = new CaseRecorder((c) => handed.push(c));
+    const failed = await recorder.run('flow', 'fails', async (m) => {
+      m.lostRows = 2;
+      throw new Error('\u001b[31mexpected 1\u001b[39m\n\n  to be 0');
+    });
+    await recorder.run('flow', 'passes', async (m) => {
+      m.stuckNotices = 1;
+    });
+    recorder.record('logs', 'no token', 'a token in: x');
+    expect(handed).toEqual([
+      ok('flow: fails', { passed: false, lostRows: 2 }),
+      ok('flow: passes', { stuckNotices: 1 }),
+      ok('logs: no token', { passed: false }),
+    ]);
+    expect(failed.error).toBe('expected 1\n  to be 0');
+    expect(recorder.failures('flow').map((r) => r.name)).toEqual(['flow: fails']);
+    expect(describeFailures(recorder.failures())).toBe('flow / fails: expected 1\nlogs / no token: a token in: x');
   });
 });
 

@@ -1,4 +1,4 @@
-// `npx tsx webservice/bench.ts [seconds]`: the stand-in on a store file under a flood of logins with long device
+// `npx tsx bench/webservice.ts [seconds]`: the stand-in on a store file under a flood of logins with long device
 // descriptions, and how long an unrelated request waits meanwhile. Prints one JSON line; not part of the tests.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -31,7 +31,7 @@ const quantile = (sorted: number[], q: number): string =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
 
 async function main(): Promise<void> {
-  const args = ['--import', 'tsx', join(__dirname, 'cli.ts'), '--port', '0', '--db', db, '--quiet'];
+  const args = ['--import', 'tsx', join(__dirname, '../webservice/cli.ts'), '--port', '0', '--db', db, '--quiet'];
   const server = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   try {
     let out = '';

@@ -5,6 +5,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 import { answerClientErrors } from '../webservice/http-util';
+import { contentSecurityPolicy, urlHost, webServiceSources } from './address-policy.cjs';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,11 +21,6 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
-
-// The address check and the policy are the build's (plain Node runs it, so it is an .mjs). Imported when needed,
-// not at the top: Playwright's require hook compiles a statically imported .mjs to CommonJS, which Node then runs as
-// a module and fails on.
-const buildModule = () => import('./build.mjs');
 
 export interface WwwServer {
   url: string;
@@ -57,7 +53,6 @@ async function locate(root: string, path: string): Promise<Found> {
  */
 export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, wsUrl = '' } = {}): Promise<WwwServer> {
   const base = resolve(root);
-  const { contentSecurityPolicy, webServiceSources } = await buildModule();
   const policy = contentSecurityPolicy(webServiceSources(wsUrl, host));
   if (!existsSync(join(base, 'index.html'))) {
     console.warn(`serve-www: ${base} has no index.html, so every page will be "not found"; build the app first (npm run build).`);
@@ -135,7 +130,7 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
   });
   const address = server.address() as import('node:net').AddressInfo;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
+    url: `http://${urlHost(host)}:${address.port}`,
     port: address.port,
     close: () =>
       new Promise<void>((ok) => {

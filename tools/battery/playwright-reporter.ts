@@ -1,6 +1,6 @@
 import type { Reporter, Suite, TestCase, TestResult } from '@playwright/test/reporter';
-import { BATTERY_ANNOTATION, caseOf, isBatteryTest, type BatteryCase, type SideResults } from './battery-cases';
-import { reportSide } from './battery-results';
+import { BATTERY_ANNOTATION, caseOf, isBatteryTest, type BatteryCase, type SideResults } from './cases';
+import { reportSide } from './results';
 
 /** One browser test as the battery sees it. */
 export interface BrowserTest {

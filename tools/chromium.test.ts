@@ -1,7 +1,8 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, findChromiumSync, mergeArgs } from '../../e2e/chromium.cjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHROMIUM_ARGS, findChromiumSync, mergeArgs } from './chromium.cjs';
 
 describe('the Chromium locator', () => {
   let dir: string;

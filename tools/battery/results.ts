@@ -1,7 +1,7 @@
 // Where each test runner leaves its battery cases, so npm test can print one line for the whole run.
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { caseOf, summarize, summaryLine, type BatteryCase, type SideResults } from './battery-cases';
+import { caseOf, summarize, summaryLine, type BatteryCase, type SideResults } from './cases';
 
 export const RESULTS_DIR = join('test-results', 'battery');
 

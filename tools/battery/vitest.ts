@@ -1,6 +1,6 @@
 // What a Vitest battery case measured travels in its test's meta to the battery reporter.
 import { TestRunner, type RunnerTestSuite } from 'vitest';
-import { BATTERY_META, countsOf, type CaseCounts } from './battery-cases';
+import { BATTERY_META, countsOf, type CaseCounts } from './cases';
 
 /** Gives the running test its counts; a later call replaces them. */
 export function recordCaseCounts(counts: Partial<CaseCounts>): void {

@@ -3,10 +3,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { stampPolicy, webServiceSources } from './build.mjs';
+import { stampPolicy } from '../scripts/build.mjs';
+import { webServiceSources } from './address-policy.cjs';
 import { serveWww, type WwwServer } from './serve-www';
-import { serveAll, startSettings } from './start';
-import { directives } from '../e2e/csp';
+import { serveAll, startSettings } from '../scripts/start';
+import { directives } from './csp';
 import { rawRequest, UNPARSABLE_REQUESTS } from '../webservice/test/helpers';
 
 interface Reply {

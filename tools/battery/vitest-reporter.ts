@@ -1,6 +1,6 @@
 import type { Reporter, TestCase, TestModule, TestSuite } from 'vitest/node';
-import { BATTERY_META, countsOf, isBatteryTest, type BatteryCase, type SideResults } from './battery-cases';
-import { reportSide, type Side } from './battery-results';
+import { BATTERY_META, countsOf, isBatteryTest, type BatteryCase, type SideResults } from './cases';
+import { reportSide, type Side } from './results';
 
 function titles(node: TestCase | TestSuite): string[] {
   const out = [node.name];

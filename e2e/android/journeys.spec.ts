@@ -1,10 +1,12 @@
 import { HOSTILE_REPLIES, type Reply } from '../../src/testing/hostile-replies';
 import type { Fault } from '../../webservice/server';
+import { DATABASES } from './device';
 import { expect, test, type AndroidApp } from './fixtures';
 
 const SHARED_DIR = 'file:///storage/emulated/0/Android/tesconf';
 const SHARED_FILE = '/storage/emulated/0/Android/tesconf/config_tm.txt';
 const DB_FILE = 'config_menuSQLite.db';
+const BROKEN_FILE = `${DB_FILE}.broken`;
 const UNREACHABLE = 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.';
 const LOGOUT = 'Token utilizado não está disponível no momento!';
 const ALL_SIX = ['Conferência de Carga', 'Conferência de Entrada', 'Coleta Foto', 'Manager', 'Força de Vendas', 'Inventário'];
@@ -266,18 +268,40 @@ test.describe('Android: faults only the Android path meets', () => {
     await expect.poll(() => android.ui.console.some((l) => l.startsWith('erro ao gravar o arquivo'))).toBe(true);
   });
 
-  test('a damaged database file: the plugin refuses to open it, the splash still goes, a login is still checked and nothing hangs', async ({ android, ws }) => {
-    android.device.databases.set(DB_FILE, new TextEncoder().encode('not a database, only text '.repeat(40)));
+  test('a damaged database file is set aside and made anew: the login screen, then a login that lists the apps', async ({ android, ws }) => {
+    // An old token inside the junk: what is set aside is named in the log, never its content.
+    const junk = Buffer.alloc(4096, 'not a database, token 987654; ');
+    android.device.databases.set(DB_FILE, junk);
+    // With access the next start logs in by itself from what the new database holds.
+    android.device.allFilesAccess = true;
     await android.start();
+    await expect(android.page.locator('app-token')).toBeVisible();
     await expect.poll(() => android.calls('SplashScreen', 'hide').length).toBe(1);
-    expect(android.calls('CapacitorSQLite', 'open')[0].error).toBe('Open: file is not a database');
-    await android.ui.login('444555');
-    await expect(android.page).toHaveURL(/\/home$/);
     await expect(android.ui.loadingNotices()).toHaveCount(0);
+
+    // The plugin refuses the file; it is kept beside it, one copy with every byte, and a new database opens.
+    await expect.poll(() => android.device.databases.get(BROKEN_FILE)).toEqual(new Uint8Array(junk));
+    await expect.poll(() => android.calls('CapacitorSQLite', 'open').map((c) => c.error)).toEqual(['Open: file is not a database', undefined]);
+    expect(Buffer.from(android.device.databases.get(DB_FILE)!.subarray(0, 16)).toString('latin1')).toBe('SQLite format 3\0');
+    expect([...android.device.storage.entries.keys()].filter((p) => p.startsWith(`${DATABASES}/`)).sort()).toEqual(
+      [`${DATABASES}/${DB_FILE}`, `${DATABASES}/${BROKEN_FILE}`],
+    );
+    await expect.poll(() => android.ui.console.some((l) => l.includes(`${DB_FILE} -> ${BROKEN_FILE} (4096 bytes)`))).toBe(true);
+
+    await loginAs(android, '444555', ['Força de Vendas']);
     expect(ws.received.find((r) => r.name === 'ValidCodFun')?.query['Token']).toBe('444555');
-    // Every later statement tries the open again and is refused the same way; the file is left as it was.
-    await expect.poll(() => android.calls('CapacitorSQLite', 'open').length).toBeGreaterThan(1);
-    expect(android.calls('CapacitorSQLite', 'open').every((c) => c.error === 'Open: file is not a database')).toBe(true);
-    expect(new TextDecoder().decode(android.device.databases.get(DB_FILE))).toMatch(/^not a database/);
+    await expect.poll(() => android.device.query(DB_FILE, 'select id, token from config')).toEqual([{ id: 1, token: '444555' }]);
+    expect(await android.device.query(DB_FILE, 'select app from acesso_apps')).toHaveLength(1);
+    expect(statements(android)).toContainEqual(['insert or replace into config (id,token) values (1,?);', ['444555']]);
+    const onDatabase = android.calls('CapacitorSQLite').filter((c) => c.method !== 'checkConnectionsConsistency');
+    expect(new Set(onDatabase.map((c) => c.options['database']))).toEqual(new Set(['config_menu']));
+    expect(android.ui.console.filter((l) => l.includes('444555') || l.includes('987654'))).toEqual([]);
+
+    // The new database is the one the next start reads: logged in by itself, nothing set aside again.
+    await android.start();
+    await expect(android.page).toHaveURL(/\/home$/);
+    await expect(android.ui.entries()).toHaveText(['Força de Vendas']);
+    expect(android.calls('Filesystem', 'rename')).toEqual([]);
+    expect(android.device.databases.get(BROKEN_FILE)).toEqual(new Uint8Array(junk));
   });
 });

@@ -3,7 +3,6 @@ import type { Fault } from '../../webservice/server';
 import { DATABASES } from './device';
 import { expect, test, type AndroidApp } from './fixtures';
 
-const SHARED_DIR = 'file:///storage/emulated/0/Android/tesconf';
 const SHARED_FILE = '/storage/emulated/0/Android/tesconf/config_tm.txt';
 const DB_FILE = 'config_menuSQLite.db';
 const BROKEN_FILE = `${DB_FILE}.broken`;
@@ -48,7 +47,8 @@ test.describe('Android', () => {
 
     // At start: access asked about without asking the user, the folder looked for, the database opened.
     expect(android.calls('StorageAccess').map((c) => c.method)).toEqual(['status']);
-    expect(android.calls('Filesystem', 'stat').map((c) => c.options)).toEqual([{ path: SHARED_DIR }]);
+    // Addressed below the external storage root, which the plugin resolves to /storage/emulated/0.
+    expect(android.calls('Filesystem', 'stat').map((c) => c.options)).toEqual([{ path: 'Android/tesconf', directory: 'EXTERNAL_STORAGE' }]);
     expect(android.calls('CapacitorSQLite', 'createConnection').map((c) => c.options)).toEqual([
       { database: 'config_menu', encrypted: false, mode: 'no-encryption', version: 1, readonly: false },
     ]);

@@ -96,10 +96,6 @@ export class DatabaseFolder {
     return e?.type === 'file' ? new Uint8Array(e.data) : undefined;
   }
 
-  has(file: string): boolean {
-    return this.get(file) !== undefined;
-  }
-
   /** The folder itself, made if missing. */
   ensure(): void {
     if (!this.storage.entries.has(DATABASES)) this.storage.entries.set(DATABASES, { type: 'directory', data: Buffer.alloc(0), ctime: 0, mtime: 0 });

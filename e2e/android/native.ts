@@ -109,8 +109,8 @@ function makeDirectories(rt: NativeRuntime, path: string, recursive: boolean, me
   storage.set(path, { type: 'directory', data: Buffer.alloc(0), ctime: now, mtime: now });
 }
 
-/** The encodings the file library knows by name; without one the data is Base64. */
-const TEXT_ENCODINGS = new Set(['utf8', 'utf16', 'ascii']);
+/** The encodings the file library knows by name, as Node names them; without one the data is Base64. */
+const TEXT_ENCODINGS = new Map<unknown, BufferEncoding>([['utf8', 'utf8'], ['utf16', 'utf16le'], ['ascii', 'latin1']]);
 
 /** An existing entry at `path` (after the access check), or the plugin's "does not exist". */
 function existing(rt: NativeRuntime, path: string, method: string): StoredEntry {
@@ -158,8 +158,9 @@ const filesystem: Record<string, SimulatedMethod> = {
       const full = rt.device.fullDiskAt;
       if (full && (path === full || path.startsWith(`${full}/`))) throw fsError.failed('writeFile', `${path}: open failed: ENOSPC (No space left on device)`);
       let data: Buffer;
-      if (TEXT_ENCODINGS.has(o['encoding'])) {
-        data = Buffer.from(o['data'], o['encoding'] === 'utf16' ? 'utf16le' : o['encoding'] === 'ascii' ? 'latin1' : 'utf8');
+      const text = TEXT_ENCODINGS.get(o['encoding']);
+      if (text) {
+        data = Buffer.from(o['data'], text);
       } else {
         if (!/^[A-Za-z0-9+/\s]*={0,2}\s*$/.test(o['data'])) throw fsError.failed('writeFile', 'bad base-64');
         data = Buffer.from(o['data'], 'base64');
@@ -182,8 +183,7 @@ const filesystem: Record<string, SimulatedMethod> = {
       const e = existing(rt, path, 'readFile');
       if (e.type === 'directory') throw fsError.notAllowed('readFile', 'directories');
       // Without a known encoding the bytes come back as Base64, on Android always as a string.
-      const encoding = TEXT_ENCODINGS.has(o['encoding']) ? (o['encoding'] === 'utf16' ? 'utf16le' : o['encoding'] === 'ascii' ? 'latin1' : 'utf8') : 'base64';
-      return { data: e.data.toString(encoding) };
+      return { data: e.data.toString(TEXT_ENCODINGS.get(o['encoding']) ?? 'base64') };
     },
   },
   deleteFile: {

@@ -305,7 +305,8 @@ test.describe('Android: faults only the Android path meets', () => {
       await expect.poll(() => android.calls('SplashScreen', 'hide').length).toBe(1);
       await expect(android.ui.loadingNotices()).toHaveCount(0);
 
-      // The plugin refuses the file; it is kept beside it, one copy with every byte, and a new database opens.
+      // The file the plugin refuses, or whose pages fail the check, is kept beside it, one copy with every byte, and a
+      // new database opens.
       await expect.poll(() => android.device.databases.get(BROKEN_FILE)).toEqual(new Uint8Array(junk));
       await expect.poll(() => android.calls('CapacitorSQLite', 'open').map((c) => c.error)).toEqual(damage.opens);
       // A file the plugin opened is closed before it is moved, so nothing more is written into the copy.

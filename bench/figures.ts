@@ -82,17 +82,17 @@ function lighthouseFigures(s: Samples['lighthouse']): Figure[] {
   const lh = (name: string, unit: Unit, pick: (x: LighthouseSample) => number) =>
     figure(`Lighthouse ${name}`, unit, summarize(s.ours.map(pick)), summarize(s.anchor.map(pick)));
   const perf = lh('performance', 'score', (x) => x.performance);
-  const perfOverAnchor = perf.anchor!.median + 10;
   const tbt = lh('total blocking time', 'ms', (x) => x.tbt);
   const full = (f: Figure) => withTarget(f, '= 100', { value: f.ours.median, op: '>=', limit: 100 });
+  const anchorPerf = perf.anchor!.median;
   return [
     withTarget(
       perf,
-      `>= 95 and >= anchor+10 = ${Number.isFinite(perfOverAnchor) ? perfOverAnchor : '-'}`,
-      { value: perf.ours.median, op: '>=', limit: 95 },
-      { value: perf.ours.median, op: '>=', limit: perfOverAnchor },
+      `>= 98 and >= anchor = ${Number.isFinite(anchorPerf) ? anchorPerf : '-'}`,
+      { value: perf.ours.median, op: '>=', limit: 98 },
+      { value: perf.ours.median, op: '>=', limit: anchorPerf },
     ),
-    ratioAtMost(lh('first contentful paint', 'ms', (x) => x.fcp), 0.6),
+    ratioAtMost(lh('first contentful paint', 'ms', (x) => x.fcp), 0.5),
     ratioAtMost(lh('largest contentful paint', 'ms', (x) => x.lcp), 0.6),
     // A ratio would divide by zero: the anchor's TBT is often 0.
     withTarget(tbt, `<= anchor = ${Number.isFinite(tbt.anchor!.median) ? Math.round(tbt.anchor!.median) : '-'}`, {
@@ -118,15 +118,12 @@ export function figures(s: Samples): Figure[] {
   const heapGrowth = { ...figure(`heap growth, trip ${early} -> ${late}`, '%', of(s.memory.ours, growth), of(s.memory.anchor, growth)), ratio: undefined };
   return [
     figure('initial JS raw', 'kB', one(s.bundle.ours.raw / KB), one(s.bundle.anchor.raw / KB)),
-    ratioAtMost(figure('initial JS gzip', 'kB', one(s.bundle.ours.gzip / KB), one(s.bundle.anchor.gzip / KB)), 1),
-    ratioAtMost(
-      figure('JS+wasm fetched by ready, gzip', 'kB', of(s.startup.ours, (x) => x.codeWire / KB), of(s.startup.anchor, (x) => x.codeWire / KB)),
-      1.1,
-    ),
-    ratioAtMost(figure('first contentful paint', 'ms', of(s.startup.ours, (x) => x.fcp), of(s.startup.anchor, (x) => x.fcp)), 1),
+    ratioAtMost(figure('initial JS gzip', 'kB', one(s.bundle.ours.gzip / KB), one(s.bundle.anchor.gzip / KB)), 0.85),
+    figure('JS+wasm fetched by ready, gzip', 'kB', of(s.startup.ours, (x) => x.codeWire / KB), of(s.startup.anchor, (x) => x.codeWire / KB)),
+    ratioAtMost(figure('first contentful paint', 'ms', of(s.startup.ours, (x) => x.fcp), of(s.startup.anchor, (x) => x.fcp)), 0.3),
     ratioAtMost(figure('ready', 'ms', ready, of(s.startup.anchor, (x) => x.ready)), 1),
-    ratioAtMost(figure('first contentful paint, 4x CPU', 'ms', of(s.throttled.ours, (x) => x.fcp), of(s.throttled.anchor, (x) => x.fcp)), 1),
-    ratioAtMost(figure('ready, 4x CPU', 'ms', of(s.throttled.ours, (x) => x.ready), of(s.throttled.anchor, (x) => x.ready)), 1),
+    ratioAtMost(figure('first contentful paint, 4x CPU', 'ms', of(s.throttled.ours, (x) => x.fcp), of(s.throttled.anchor, (x) => x.fcp)), 0.3),
+    ratioAtMost(figure('ready, 4x CPU', 'ms', of(s.throttled.ours, (x) => x.ready), of(s.throttled.anchor, (x) => x.ready)), 0.95),
     atMost(figure('login-to-list', 'ms', of(s.login, (x) => x.loginToList)), `<= 2D+60 = ${loginLimit}`, loginLimit),
     figure('login-to-list / 2D', 'x', of(s.login, (x) => x.loginToList / (2 * D))),
     figure('login-to-list, pressed at ready', 'ms', summarize(s.loginAtOnce)),

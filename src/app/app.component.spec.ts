@@ -2,22 +2,44 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
 import { provideAppRouter } from './app.config';
+import { provideIonic } from './provide-ionic';
+import { StartUpService } from './services/start-up.service';
 import { platformFakes } from '../testing/fakes';
 import { textOf } from '../testing/harness';
 
 describe('AppComponent', () => {
   beforeEach(() => {
     const f = platformFakes();
-    TestBed.configureTestingModule({ providers: [...f.providers, provideZonelessChangeDetection(), provideIonicAngular(), provideAppRouter()] });
+    TestBed.configureTestingModule({
+      imports: [AppComponent],
+      providers: [...f.providers, provideZonelessChangeDetection(), provideIonic(), provideAppRouter()],
+    });
   });
+  afterEach(() => vi.restoreAllMocks());
 
-  it('shows the side menu with its five entries in order, each leading to its screen', async () => {
+  /** Ionic's "lg", where the split pane shows the menu beside the screen. */
+  function screenWide(wide: boolean): void {
+    const real = window.matchMedia;
+    vi.spyOn(window, 'matchMedia').mockImplementation((q) => ({ ...real(q), matches: wide && q === '(min-width: 992px)' }));
+  }
+
+  it.each([
+    ['on a phone, once the start is over', false],
+    ['on a wide screen, at once', true],
+  ])('shows the side menu with its five entries in order, each leading to its screen: %s', async (_case, wide) => {
+    screenWide(wide);
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.whenStable();
-    const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu')!;
+    const el = fixture.nativeElement as HTMLElement;
+    if (!wide) {
+      expect(el.querySelector('ion-menu')).toBeNull();
+      TestBed.inject(StartUpService).start();
+      await vi.waitFor(() => expect(el.querySelector('ion-menu')).not.toBeNull());
+    }
+    const menu = el.querySelector('ion-menu')!;
     expect(textOf(menu.querySelector('ion-title'))).toBe('Menu Varnelo');
     const entries = fixture.debugElement.queryAll(By.css('ion-menu ion-item')).map((item) => ({
       label: textOf(item.nativeElement.querySelector('ion-label')),

@@ -13,9 +13,10 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideIonic } from './provide-ionic';
 import { StartUpService } from './services/start-up.service';
+import { yieldToMain } from './yield';
 
 /** The route table as the app navigates it: each listing screen gets its row as an input. */
 export function provideAppRouter(): EnvironmentProviders {
@@ -28,7 +29,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The web build listens for the document's 'backbutton' event too, so the exit guard works in a browser.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonic({ hardwareBackButton: true }),
+    // Ionic's start and the first render in tasks of their own.
+    provideAppInitializer(yieldToMain),
     provideAppRouter(),
     // Started, not awaited: the first screen never waits for the platform or the store.
     provideAppInitializer(() => inject(StartUpService).start()),

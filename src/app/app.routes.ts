@@ -1,9 +1,18 @@
 import { Routes } from '@angular/router';
+import { loadTokenPage } from './first-screen';
 import { LISTING_SCREENS } from './screens';
+import { yieldToMain } from './yield';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'token', pathMatch: 'full' },
-  { path: 'token', loadComponent: () => import('./pages/token/token.page').then((m) => m.TokenPage) },
+  {
+    path: 'token',
+    // The screen is built in a task of its own, not in the one that found the route.
+    loadComponent: () => loadTokenPage().then(async (page) => {
+      await yieldToMain();
+      return page;
+    }),
+  },
   // The row reaches the screen as its `screen` input.
   ...LISTING_SCREENS.map((screen) => ({
     path: screen.name,

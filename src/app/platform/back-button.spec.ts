@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { APP, AppApi, BackButtonAdapter } from './back-button';
@@ -9,6 +10,8 @@ describe('BackButtonAdapter', () => {
   let loads: number;
   let exitError: Error | undefined;
   let subscriptions: { priority: number; callback: () => Promise<void> | void }[];
+
+  let doc: Document;
 
   function setUp(platform: string): BackButtonAdapter {
     const app = {
@@ -23,6 +26,7 @@ describe('BackButtonAdapter', () => {
         provideFake(PLATFORM_NAME, platform),
         { provide: Platform, useValue: { backButton } },
         provideFake(APP, async () => (loads++, { plugin: app })),
+        provideFake(DOCUMENT, doc),
       ],
     });
     return TestBed.inject(BackButtonAdapter);
@@ -33,6 +37,7 @@ describe('BackButtonAdapter', () => {
     loads = 0;
     exitError = undefined;
     subscriptions = [];
+    doc = document.implementation.createHTMLDocument();
   });
 
   it('on a device exits through the App plugin', async () => {
@@ -63,5 +68,41 @@ describe('BackButtonAdapter', () => {
     expect(subscriptions.map((s) => s.priority)).toEqual([101]);
     expect(subscriptions[0].callback()).toBe(pending);
     settle();
+  });
+
+  describe('a press before Ionic hears the button', () => {
+    /** What Ionic's ion-app starts at its first idle moment: each 'backbutton' becomes one 'ionBackButton'. */
+    const ionicListens = () =>
+      doc.addEventListener('backbutton', () => doc.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: () => {} } })));
+    const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    let reached: number;
+    beforeEach(() => {
+      reached = 0;
+      // Where Ionic's own Platform signs its handlers up.
+      doc.addEventListener('ionBackButton', () => reached++);
+    });
+
+    it.each([
+      ['is passed on to Ionic once it listens, once', true, 'android'],
+      ['or after, reaches Ionic once', false, 'android'],
+      ['in a browser, is passed on to Ionic once it listens, once', true, 'web'],
+    ])('%s', async (_case, early, platform) => {
+      if (!early) ionicListens();
+      setUp(platform);
+      expect(reached).toBe(0); // the adapter's own asking
+      doc.dispatchEvent(new Event('backbutton'));
+      if (early) {
+        await wait(50);
+        expect(reached).toBe(0);
+        ionicListens();
+      }
+      await vi.waitFor(() => expect(reached).toBe(1));
+      await wait(50);
+      expect(reached).toBe(1);
+      // The next press goes to Ionic alone.
+      doc.dispatchEvent(new Event('backbutton'));
+      await wait(50);
+      expect(reached).toBe(2);
+    });
   });
 });

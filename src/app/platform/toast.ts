@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export interface ToastOptions {
   message: string;
@@ -21,10 +21,19 @@ export abstract class ToastAdapter {
 }
 
 class IonicToasts extends ToastAdapter {
-  private readonly controller = inject(ToastController);
+  private readonly injector = inject(Injector);
+  // Loaded on the first toast: the login screen, which needs one only once a login is under way, comes up without it.
+  private controller?: Promise<ToastController>;
 
   async show(options: ToastOptions): Promise<ShownToast> {
-    const toast = await this.controller.create({ ...options, duration: options.duration ?? 0 });
+    this.controller ??= import('@ionic/angular/toast-controller').then(
+      (m) => this.injector.get(m.ToastController),
+      (err: unknown) => {
+        this.controller = undefined; // the next toast tries again
+        throw err;
+      },
+    );
+    const toast = await (await this.controller).create({ ...options, duration: options.duration ?? 0 });
     await toast.present();
     return {
       // Dismissing the element itself never rejects for a toast that is already gone.

@@ -17,6 +17,20 @@ describe('StartUpService', () => {
     expect(fakes.log.texts().includes('erro ao abrir o banco de dados')).toBe(failOpen);
   });
 
+  it('says the first screen is idle only once it is up and the browser has had an idle moment', async () => {
+    const { fakes, providers } = platformFakes();
+    TestBed.configureTestingModule({ providers });
+    let show!: () => void;
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    fakes.shell.firstScreenShown = () => shown;
+    const startUp = TestBed.inject(StartUpService);
+    startUp.start();
+    await new Promise((later) => setTimeout(later, 100));
+    expect(startUp.firstScreenIdle()).toBe(false);
+    show();
+    await vi.waitFor(() => expect(startUp.firstScreenIdle()).toBe(true));
+  });
+
   describe('the automatic login', () => {
     const web = useWebService();
 

@@ -1,7 +1,8 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ShellAdapter } from '../platform/shell';
+import { whenIdle } from '../yield';
 import { DatabaseService } from './database.service';
 
 /** The screen whose opening at start runs the automatic login. */
@@ -18,6 +19,10 @@ export class StartUpService {
   private readonly nav = inject(NavigationAdapter);
   private readonly injector = inject(Injector);
   private readonly log = inject(Log);
+  private readonly firstScreenSettled = signal(false);
+
+  /** True from the first idle moment after the first screen is up: what that screen does without is built then. */
+  readonly firstScreenIdle = this.firstScreenSettled.asReadonly();
 
   /** Returns at once; each step catches its own failure. */
   start(): void {
@@ -30,6 +35,8 @@ export class StartUpService {
     try {
       // Watched from the start: the first screen may well be up before the platform says it is ready.
       const firstScreen = this.shell.firstScreenShown();
+      // A first screen that never comes up is logged below.
+      void firstScreen.then(whenIdle).then(() => this.firstScreenSettled.set(true), () => undefined);
       await this.shell.ready();
       // The SQLite engine is big: it loads once the first screen is up. Statements issued before wait for it.
       await firstScreen;

@@ -52,6 +52,21 @@ describe('the plugin calls of the adapters, the simulated Android side and the n
       want: /^Filesystem\.mkdir \(src\/app\/platform\/shared-storage\.ts:\d+\): option "recursive" is not read by .*FilesystemPlugin\.kt/,
     },
     {
+      drift: 'an option of a two-path Kotlin method no longer read',
+      plugins: () => withEdit(`${FS}/FilesystemMethodOptions.kt`, 'INPUT_TO = "to"', 'INPUT_TO = "destination"'),
+      want: /^Filesystem\.rename \(src\/app\/platform\/sqlite-files\.ts:\d+\): option "to" is not read by .*FilesystemPlugin\.kt/,
+    },
+    {
+      drift: 'a SQLite @PluginMethod reached through the wrapper renamed',
+      plugins: () =>
+        withEdit(
+          'node_modules/@capacitor-community/sqlite/android/src/main/java/com/getcapacitor/community/database/sqlite/CapacitorSQLitePlugin.java',
+          'public void closeConnection(',
+          'public void closeConn(',
+        ),
+      want: /^CapacitorSQLite\.closeConnection \(src\/app\/platform\/sqlite\.ts:\d+\): .*CapacitorSQLitePlugin\.java has no @PluginMethod closeConnection$/,
+    },
+    {
       drift: 'an option a Java method no longer reads',
       plugins: () =>
         withEdit('node_modules/@capacitor/app-launcher/android/src/main/java/com/capacitorjs/plugins/applauncher/AppLauncherPlugin.java', 'String url = call.getString("url");\n        if (url == null) {\n            call.reject("Must provide', 'String url = call.getString("uri");\n        if (url == null) {\n            call.reject("Must provide'),

@@ -6,6 +6,9 @@ import { sqlJs } from '../stored';
 export const EXTERNAL_ROOT = '/storage/emulated/0';
 export const APP_ID = 'com.tesmaro.menu';
 const APP_EXTERNAL = `${EXTERNAL_ROOT}/Android/data/${APP_ID}`;
+/** The app's private folder (Context.getFilesDir's parent); SQLite keeps its files in databases/ there. */
+export const APP_PRIVATE = `/data/user/0/${APP_ID}`;
+export const DATABASES = `${APP_PRIVATE}/databases`;
 
 export interface StoredEntry {
   type: 'file' | 'directory';
@@ -14,13 +17,17 @@ export interface StoredEntry {
   mtime: number;
 }
 
-/** Shared external storage, with Android 11+'s rule: below Android/ only all-files access lets an app in. */
+/**
+ * The phone's files by absolute path: shared external storage, with Android 11+'s rule that below Android/ only
+ * all-files access lets an app in, and the app's private folder.
+ */
 export class ExternalStorage {
   readonly entries = new Map<string, StoredEntry>();
 
   constructor() {
     for (const dir of ['/storage', '/storage/emulated', EXTERNAL_ROOT, `${EXTERNAL_ROOT}/Android`, `${EXTERNAL_ROOT}/Android/data`,
-      `${EXTERNAL_ROOT}/Download`, `${EXTERNAL_ROOT}/Documents`, APP_EXTERNAL, `${APP_EXTERNAL}/files`]) {
+      `${EXTERNAL_ROOT}/Download`, `${EXTERNAL_ROOT}/Documents`, APP_EXTERNAL, `${APP_EXTERNAL}/files`,
+      '/data', '/data/user', '/data/user/0', APP_PRIVATE, `${APP_PRIVATE}/files`, `${APP_PRIVATE}/cache`]) {
       this.entries.set(dir, { type: 'directory', data: Buffer.alloc(0), ctime: 0, mtime: 0 });
     }
   }
@@ -63,8 +70,8 @@ export class AndroidDevice {
   readonly storage = new ExternalStorage();
   /** Writes below this path fail as a full disk fails them. */
   fullDiskAt?: string;
-  /** The app's database files (/data/data/<app>/databases), by file name. */
-  readonly databases = new Map<string, Uint8Array>();
+  /** The app's database files, by file name: a view of its databases folder on the storage. */
+  readonly databases = new DatabaseFolder(this.storage);
 
   /** The rows a query gives on a stored database file, read with a real SQLite. */
   async query(file: string, sql: string): Promise<Record<string, unknown>[]> {
@@ -77,5 +84,39 @@ export class AndroidDevice {
     } finally {
       db.close();
     }
+  }
+}
+
+/** The app's databases folder, by file name; the folder is made with its first file, as the plugin makes it. */
+export class DatabaseFolder {
+  constructor(private readonly storage: ExternalStorage) {}
+
+  get(file: string): Uint8Array | undefined {
+    const e = this.storage.entries.get(`${DATABASES}/${file}`);
+    return e?.type === 'file' ? new Uint8Array(e.data) : undefined;
+  }
+
+  /** The folder itself, made if missing. */
+  ensure(): void {
+    if (!this.storage.entries.has(DATABASES)) this.storage.entries.set(DATABASES, { type: 'directory', data: Buffer.alloc(0), ctime: 0, mtime: 0 });
+  }
+
+  /** The file's entry, made empty if missing: what an open SQLite connection writes into. */
+  entry(file: string): StoredEntry {
+    this.ensure();
+    const path = `${DATABASES}/${file}`;
+    let e = this.storage.entries.get(path);
+    if (!e) {
+      const now = Date.now();
+      e = { type: 'file', data: Buffer.alloc(0), ctime: now, mtime: now };
+      this.storage.entries.set(path, e);
+    }
+    return e;
+  }
+
+  set(file: string, bytes: Uint8Array): void {
+    const e = this.entry(file);
+    e.data = Buffer.from(bytes);
+    e.mtime = Date.now();
   }
 }

@@ -1,10 +1,12 @@
 import { HOSTILE_REPLIES, type Reply } from '../../tools/fixtures/hostile-replies';
 import type { Fault } from '../../webservice/server';
+import { sqlJs } from '../stored';
+import { DATABASES } from './device';
 import { expect, test, type AndroidApp } from './fixtures';
 
-const SHARED_DIR = 'file:///storage/emulated/0/Android/tesconf';
 const SHARED_FILE = '/storage/emulated/0/Android/tesconf/config_tm.txt';
 const DB_FILE = 'config_menuSQLite.db';
+const BROKEN_FILE = `${DB_FILE}.broken`;
 const UNREACHABLE = 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.';
 const LOGOUT = 'Token utilizado não está disponível no momento!';
 const ALL_SIX = ['Conferência de Carga', 'Conferência de Entrada', 'Coleta Foto', 'Manager', 'Força de Vendas', 'Inventário'];
@@ -46,7 +48,8 @@ test.describe('Android', () => {
 
     // At start: access asked about without asking the user, the folder looked for, the database opened.
     expect(android.calls('StorageAccess').map((c) => c.method)).toEqual(['status']);
-    expect(android.calls('Filesystem', 'stat').map((c) => c.options)).toEqual([{ path: SHARED_DIR }]);
+    // Addressed below the external storage root, which the plugin resolves to /storage/emulated/0.
+    expect(android.calls('Filesystem', 'stat').map((c) => c.options)).toEqual([{ path: 'Android/tesconf', directory: 'EXTERNAL_STORAGE' }]);
     expect(android.calls('CapacitorSQLite', 'createConnection').map((c) => c.options)).toEqual([
       { database: 'config_menu', encrypted: false, mode: 'no-encryption', version: 1, readonly: false },
     ]);
@@ -239,6 +242,31 @@ function transportFault(reply: Reply): Fault | undefined {
   }
 }
 
+/** An old token inside each: what is set aside is named in the log, never its content. */
+const DAMAGED = [
+  {
+    name: 'junk bytes',
+    bytes: async () => Buffer.alloc(4096, 'not a database, token 987654; '),
+    opens: ['Open: file is not a database', undefined],
+    closed: false,
+  },
+  {
+    // Opens, as only the header is read then; the engine's own check finds the rest broken.
+    name: 'a SQLite header over broken pages',
+    bytes: async () => {
+      const db = new (await sqlJs()).Database();
+      db.run('create table t (v text)');
+      for (let i = 0; i < 200; i++) db.run('insert into t values (?)', [`token 987654 ${'x'.repeat(100)}`]);
+      const file = Buffer.from(db.export());
+      db.close();
+      file.fill('broken page; ', 4096);
+      return file;
+    },
+    opens: [undefined, undefined],
+    closed: true,
+  },
+];
+
 test.describe('Android: faults only the Android path meets', () => {
   for (const hostile of HOSTILE_REPLIES) {
     const fault = transportFault(hostile.reply);
@@ -266,18 +294,44 @@ test.describe('Android: faults only the Android path meets', () => {
     await expect.poll(() => android.ui.console.some((l) => l.startsWith('erro ao gravar o arquivo'))).toBe(true);
   });
 
-  test('a damaged database file: the plugin refuses to open it, the splash still goes, a login is still checked and nothing hangs', async ({ android, ws }) => {
-    android.device.databases.set(DB_FILE, new TextEncoder().encode('not a database, only text '.repeat(40)));
-    await android.start();
-    await expect.poll(() => android.calls('SplashScreen', 'hide').length).toBe(1);
-    expect(android.calls('CapacitorSQLite', 'open')[0].error).toBe('Open: file is not a database');
-    await android.ui.login('444555');
-    await expect(android.page).toHaveURL(/\/home$/);
-    await expect(android.ui.loadingNotices()).toHaveCount(0);
-    expect(ws.received.find((r) => r.name === 'ValidCodFun')?.query['Token']).toBe('444555');
-    // Every later statement tries the open again and is refused the same way; the file is left as it was.
-    await expect.poll(() => android.calls('CapacitorSQLite', 'open').length).toBeGreaterThan(1);
-    expect(android.calls('CapacitorSQLite', 'open').every((c) => c.error === 'Open: file is not a database')).toBe(true);
-    expect(new TextDecoder().decode(android.device.databases.get(DB_FILE))).toMatch(/^not a database/);
-  });
+  for (const damage of DAMAGED) {
+    test(`a damaged database file (${damage.name}) is set aside and made anew: the login screen, then a login that lists the apps`, async ({ android, ws }) => {
+      const junk = await damage.bytes();
+      android.device.databases.set(DB_FILE, junk);
+      // With access the next start logs in by itself from what the new database holds.
+      android.device.allFilesAccess = true;
+      await android.start();
+      await expect(android.page.locator('app-token')).toBeVisible();
+      await expect.poll(() => android.calls('SplashScreen', 'hide').length).toBe(1);
+      await expect(android.ui.loadingNotices()).toHaveCount(0);
+
+      // The file the plugin refuses, or whose pages fail the check, is kept beside it, one copy with every byte, and a
+      // new database opens.
+      await expect.poll(() => android.device.databases.get(BROKEN_FILE)).toEqual(new Uint8Array(junk));
+      await expect.poll(() => android.calls('CapacitorSQLite', 'open').map((c) => c.error)).toEqual(damage.opens);
+      // A file the plugin opened is closed before it is moved, so nothing more is written into the copy.
+      expect(android.calls('CapacitorSQLite', 'closeConnection').map((c) => c.options)).toEqual(damage.closed ? [{ database: 'config_menu', readonly: false }] : []);
+      expect(Buffer.from(android.device.databases.get(DB_FILE)!.subarray(0, 16)).toString('latin1')).toBe('SQLite format 3\0');
+      expect([...android.device.storage.entries.keys()].filter((p) => p.startsWith(`${DATABASES}/`)).sort()).toEqual(
+        [`${DATABASES}/${DB_FILE}`, `${DATABASES}/${BROKEN_FILE}`],
+      );
+      await expect.poll(() => android.ui.console.some((l) => l.includes(`${DB_FILE} -> ${BROKEN_FILE} (${junk.length} bytes)`))).toBe(true);
+
+      await loginAs(android, '444555', ['Força de Vendas']);
+      expect(ws.received.find((r) => r.name === 'ValidCodFun')?.query['Token']).toBe('444555');
+      await expect.poll(() => android.device.query(DB_FILE, 'select id, token from config')).toEqual([{ id: 1, token: '444555' }]);
+      expect(await android.device.query(DB_FILE, 'select app from acesso_apps')).toHaveLength(1);
+      expect(statements(android)).toContainEqual(['insert or replace into config (id,token) values (1,?);', ['444555']]);
+      const onDatabase = android.calls('CapacitorSQLite').filter((c) => c.method !== 'checkConnectionsConsistency');
+      expect(new Set(onDatabase.map((c) => c.options['database']))).toEqual(new Set(['config_menu']));
+      expect(android.ui.console.filter((l) => l.includes('444555') || l.includes('987654'))).toEqual([]);
+
+      // The new database is the one the next start reads: logged in by itself, nothing set aside again.
+      await android.start();
+      await expect(android.page).toHaveURL(/\/home$/);
+      await expect(android.ui.entries()).toHaveText(['Força de Vendas']);
+      expect(android.calls('Filesystem', 'rename')).toEqual([]);
+      expect(android.device.databases.get(BROKEN_FILE)).toEqual(new Uint8Array(junk));
+    });
+  }
 });

@@ -3,7 +3,7 @@
 // nothing here is the app's code.
 import type { Database } from 'sql.js';
 import { sqlJs } from '../stored';
-import { APP_ID, EXTERNAL_ROOT, ExternalStorage, type AndroidDevice } from './device';
+import { APP_ID, APP_PRIVATE, EXTERNAL_ROOT, ExternalStorage, type AndroidDevice, type StoredEntry } from './device';
 
 export interface RecordedCall {
   plugin: string;
@@ -35,6 +35,8 @@ interface Connection {
   file: string;
   readonly: boolean;
   db?: Database;
+  /** The file the open database writes to: a rename or delete of its path leaves it writing there, as an fd does. */
+  entry?: StoredEntry;
 }
 
 // ----- Filesystem (FilesystemPlugin.kt, FilesystemErrors.kt; the file library it calls is not shipped: what it does
@@ -53,13 +55,13 @@ const fsError = {
   failed: (method: string, why: string) => new PluginError(`'${method}' failed with: ${why}`, fileCode(13)),
 };
 
-/** Where each `directory` alias points on this device (app-private ones under /data/user/0). */
+/** Where each `directory` alias points on this device (app-private ones: Context.getFilesDir and getCacheDir). */
 const FOLDERS: Record<string, string> = {
-  DATA: `/data/user/0/${APP_ID}/files`,
-  LIBRARY: `/data/user/0/${APP_ID}/files`,
-  LIBRARY_NO_CLOUD: `/data/user/0/${APP_ID}/files`,
-  CACHE: `/data/user/0/${APP_ID}/cache`,
-  TEMPORARY: `/data/user/0/${APP_ID}/cache`,
+  DATA: `${APP_PRIVATE}/files`,
+  LIBRARY: `${APP_PRIVATE}/files`,
+  LIBRARY_NO_CLOUD: `${APP_PRIVATE}/files`,
+  CACHE: `${APP_PRIVATE}/cache`,
+  TEMPORARY: `${APP_PRIVATE}/cache`,
   DOCUMENTS: `${EXTERNAL_ROOT}/Documents`,
   EXTERNAL: `${EXTERNAL_ROOT}/Android/data/${APP_ID}/files`,
   EXTERNAL_CACHE: `${EXTERNAL_ROOT}/Android/data/${APP_ID}/cache`,
@@ -107,8 +109,18 @@ function makeDirectories(rt: NativeRuntime, path: string, recursive: boolean, me
   storage.set(path, { type: 'directory', data: Buffer.alloc(0), ctime: now, mtime: now });
 }
 
-/** The encodings the file library knows by name; without one the data is Base64. */
-const TEXT_ENCODINGS = new Set(['utf8', 'utf16', 'ascii']);
+/** The encodings the file library knows by name, as Node names them; without one the data is Base64. */
+const TEXT_ENCODINGS = new Map<unknown, BufferEncoding>([['utf8', 'utf8'], ['utf16', 'utf16le'], ['ascii', 'latin1']]);
+
+/** An existing entry at `path` (after the access check), or the plugin's "does not exist". */
+function existing(rt: NativeRuntime, path: string, method: string): StoredEntry {
+  checkAccess(rt, path, method);
+  const e = rt.device.storage.entries.get(path);
+  if (!e) throw fsError.doesNotExist(method, path);
+  return e;
+}
+
+const hasChildren = (rt: NativeRuntime, dir: string) => [...rt.device.storage.entries.keys()].some((p) => p.startsWith(`${dir}/`));
 
 const filesystem: Record<string, SimulatedMethod> = {
   stat: {
@@ -146,8 +158,9 @@ const filesystem: Record<string, SimulatedMethod> = {
       const full = rt.device.fullDiskAt;
       if (full && (path === full || path.startsWith(`${full}/`))) throw fsError.failed('writeFile', `${path}: open failed: ENOSPC (No space left on device)`);
       let data: Buffer;
-      if (TEXT_ENCODINGS.has(o['encoding'])) {
-        data = Buffer.from(o['data'], o['encoding'] === 'utf16' ? 'utf16le' : o['encoding'] === 'ascii' ? 'latin1' : 'utf8');
+      const text = TEXT_ENCODINGS.get(o['encoding']);
+      if (text) {
+        data = Buffer.from(o['data'], text);
       } else {
         if (!/^[A-Za-z0-9+/\s]*={0,2}\s*$/.test(o['data'])) throw fsError.failed('writeFile', 'bad base-64');
         data = Buffer.from(o['data'], 'base64');
@@ -161,6 +174,60 @@ const filesystem: Record<string, SimulatedMethod> = {
         mtime: now,
       });
       return o['append'] === true ? undefined : { uri: `file://${path}` };
+    },
+  },
+  readFile: {
+    reads: ['path', 'directory', 'encoding'],
+    run(o, rt) {
+      const path = resolvePath(o, 'readFile');
+      const e = existing(rt, path, 'readFile');
+      if (e.type === 'directory') throw fsError.notAllowed('readFile', 'directories');
+      // Without a known encoding the bytes come back as Base64, on Android always as a string.
+      return { data: e.data.toString(TEXT_ENCODINGS.get(o['encoding']) ?? 'base64') };
+    },
+  },
+  deleteFile: {
+    reads: ['path', 'directory'],
+    run(o, rt) {
+      const path = resolvePath(o, 'deleteFile');
+      const e = existing(rt, path, 'deleteFile');
+      // The library's delete with recursive=false: an empty folder goes too, a full one does not.
+      if (e.type === 'directory' && hasChildren(rt, path)) {
+        throw new PluginError('Cannot delete directory with children; received recursive=false but directory has contents.', fileCode(12));
+      }
+      rt.device.storage.entries.delete(path);
+      return undefined;
+    },
+  },
+  rename: {
+    reads: ['from', 'to', 'directory', 'toDirectory'],
+    run(o, rt) {
+      if (typeof o['from'] !== 'string' || typeof o['to'] !== 'string') throw fsError.invalidInput('rename');
+      const from = resolvePath({ path: o['from'], directory: o['directory'] }, 'rename');
+      const to = resolvePath({ path: o['to'], directory: o['toDirectory'] ?? o['directory'] }, 'rename');
+      const e = existing(rt, from, 'rename');
+      checkAccess(rt, to, 'rename');
+      if (from === to) return undefined;
+      const storage = rt.device.storage.entries;
+      if (storage.get(parentOf(to))?.type !== 'directory') throw fsError.noParent();
+      const target = storage.get(to);
+      if (target && target.type !== e.type) throw fsError.notAllowed('rename', 'the provided source and destinations');
+      if (target?.type === 'directory') throw fsError.alreadyExists(to);
+      // File.renameTo over an existing file replaces it (rename(2)); the moved entry is the same file.
+      for (const [p, entry] of [...storage]) {
+        if (p === from || p.startsWith(`${from}/`)) {
+          storage.delete(p);
+          storage.set(to + p.slice(from.length), entry);
+        }
+      }
+      return undefined;
+    },
+  },
+  getUri: {
+    reads: ['path', 'directory'],
+    run(o) {
+      // Only resolves: no permission asked, nothing need exist.
+      return { uri: `file://${resolvePath(o, 'getUri')}` };
     },
   },
 };
@@ -207,8 +274,9 @@ function runStatement(db: Database, statement: string, values: unknown): { chang
   return { changes, lastId };
 }
 
-function save(rt: NativeRuntime, conn: Connection): void {
-  rt.device.databases.set(conn.file, conn.db!.export());
+function save(conn: Connection): void {
+  conn.entry!.data = Buffer.from(conn.db!.export());
+  conn.entry!.mtime = Date.now();
 }
 
 const sqlite: Record<string, SimulatedMethod> = {
@@ -221,6 +289,8 @@ const sqlite: Record<string, SimulatedMethod> = {
         const key = `${o['readonly'] === true ? 'RO' : 'RW'}_${name}`;
         if (rt.connections.has(key)) throw new Error(`Connection ${name} already exists`);
         if (o['encrypted'] === true) throw new Error("Database cannot be encrypted as 'No Encryption' set in capacitor.config");
+        // new Database(...) makes the databases folder; the file comes with the open.
+        rt.device.databases.ensure();
         rt.connections.set(key, { file: `${name}SQLite.db`, readonly: o['readonly'] === true });
         return undefined;
       });
@@ -261,7 +331,23 @@ const sqlite: Record<string, SimulatedMethod> = {
           throw err;
         }
         conn.db = db;
-        save(rt, conn);
+        // openOrCreateDatabase: the file is there once the open succeeds.
+        conn.entry = rt.device.databases.entry(conn.file);
+        save(conn);
+        return undefined;
+      });
+    },
+  },
+  closeConnection: {
+    reads: ['database', 'readonly'],
+    run(o, rt) {
+      need(o, 'database', 'CloseConnection: Must provide a database name');
+      return sqliteCall('CloseConnection', () => {
+        const { name, conn } = connection(rt, o, 'as-given');
+        // The file stays as the last write left it; the connection is gone.
+        conn.db?.close();
+        conn.db = conn.entry = undefined;
+        rt.connections.delete(`${conn.readonly ? 'RO' : 'RW'}_${name}`);
         return undefined;
       });
     },
@@ -300,7 +386,7 @@ const sqlite: Record<string, SimulatedMethod> = {
           if (transaction) db.exec('ROLLBACK TRANSACTION');
           throw err;
         }
-        save(rt, conn);
+        save(conn);
         const changes = (db.exec('select total_changes()')[0].values[0][0] as number) - before;
         return { changes: { changes, lastId, values: [] } };
       });
@@ -319,7 +405,7 @@ const sqlite: Record<string, SimulatedMethod> = {
         try {
           const res = runStatement(db, String(o['statement']), o['values']);
           if (transaction) db.exec('COMMIT TRANSACTION');
-          save(rt, conn);
+          save(conn);
           return { changes: res };
         } catch (err) {
           if (transaction) db.exec('ROLLBACK TRANSACTION');

@@ -1,5 +1,6 @@
 // The one place that finds a Chromium for the browser tests, the benchmarks and the artwork script:
 // CHROME_PATH, else a Chrome or Chromium on PATH, else the one inside the @sparticuz/chromium package.
+// MENU_TEST_CHROMIUM=packaged skips the first two, so a machine with a browser installed runs as a fresh one does.
 // CommonJS, so Playwright's config (loaded as CommonJS), tsx and plain Node ES modules can all load it.
 const { accessSync, constants, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } = require('node:fs');
 const { tmpdir } = require('node:os');
@@ -89,7 +90,16 @@ function unpacked() {
   return path && isExecutable(path) ? path : undefined;
 }
 
+/** Whether MENU_TEST_CHROMIUM asks for the package's Chromium whatever else is installed. */
+function packagedForced() {
+  const wanted = process.env.MENU_TEST_CHROMIUM;
+  if (!wanted) return false;
+  if (wanted === 'packaged') return true;
+  throw new Error(`MENU_TEST_CHROMIUM=${wanted} is not understood: set it to "packaged", or unset it.`);
+}
+
 function fromEnvOrPath() {
+  if (packagedForced()) return undefined;
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv) {
     if (!isExecutable(fromEnv)) throw new Error(`CHROME_PATH=${fromEnv} is not an executable file: point it at a Chrome or Chromium, or unset it.`);
@@ -154,4 +164,4 @@ async function unpack(dir) {
   }
 }
 
-module.exports = { CHROMIUM_ARGS, NO_CHROMIUM, mergeArgs, findChromiumSync, findChromium };
+module.exports = { CHROMIUM_ARGS, NO_CHROMIUM, mergeArgs, unpackDir, findChromiumSync, findChromium };

@@ -43,16 +43,21 @@ const isExecutable = (path) => {
 };
 
 function packageDir() {
+  let dir;
   try {
-    return dirname(require.resolve('@sparticuz/chromium/package.json'));
+    // The package may forbid its package.json as a subpath: start from its main entry and walk up.
+    dir = dirname(require.resolve('@sparticuz/chromium'));
   } catch {
-    // The package forbids that subpath on some resolvers; its main entry lives in build/.
+    return undefined;
+  }
+  for (; dir !== dirname(dir); dir = dirname(dir)) {
     try {
-      return join(dirname(require.resolve('@sparticuz/chromium')), '..');
+      if (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).name === '@sparticuz/chromium') return dir;
     } catch {
-      return undefined;
+      // No package.json here, or one of a folder inside the package (its build marks module types so).
     }
   }
+  return undefined;
 }
 
 /** Where the package's Chromium is unpacked: one directory per package version, shared by every run. */
@@ -69,8 +74,11 @@ function mergeArgs(theirs) {
   return [...new Set([...kept, ...CHROMIUM_ARGS])];
 }
 
-/** The package is an ES module without top-level await, which `require` loads as it is. */
-const sparticuz = () => require('@sparticuz/chromium').default;
+/** The package's CommonJS build exports the class itself, its ES module build as the default export. */
+const sparticuz = () => {
+  const loaded = require('@sparticuz/chromium');
+  return loaded.default ?? loaded;
+};
 
 function onPath() {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

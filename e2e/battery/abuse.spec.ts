@@ -1,7 +1,7 @@
 // Users who tap too often and too fast: the app settles into one right state and loses nothing.
 import { expect, test, type Browser } from '@playwright/test';
 import { start, type StandIn } from '../../webservice/server';
-import { E2E_TIMEOUT_MS, E2E_WS_PORT } from '../env';
+import { E2E_WS_PORT } from '../env';
 import type { StoredState } from '../fixtures';
 import { finish } from './finish';
 import { ALL_KEYS, EMPTY, LOGOUT_ALERT, labels, mark, verify } from './outcome';
@@ -150,20 +150,13 @@ test('battery: the back button pressed 50 times fast on each screen', async ({ b
 
 const MENU = ['Início', 'Vendas', 'Conferências', 'Estoque', 'Administrativo'];
 const CHECKED = ['app-home', 'app-area[data-area=conferencia]', 'app-area[data-area=estoque]', 'app-area[data-area=gestao]'];
-/** Chromium's limit of connections to one host over HTTP/1.1. */
-const CONNECTIONS_PER_HOST = 6;
 
 test('battery: the side menu tapped through all its entries 50 times', async ({ browser }) => {
   const flow = 'side menu x50';
   const rounds = 50;
-  // The checks of screens already left are not cancelled: the last screen's own check queues behind them on the
-  // browser's connections, and would end by the time-out unsent if they took longer than that to drain. The slow
-  // replies are still slower than the taps (a few tens of ms apart), yet the checks of every screen built drain within
-  // two thirds of the time-out, so what the last screen shows does not hang on how fast this machine taps.
-  const slowReplyMs = Math.floor((((E2E_TIMEOUT_MS * 2) / 3) * CONNECTIONS_PER_HOST) / (rounds * CHECKED.length));
   for (const variant of [
     { name: 'with prompt replies', delay: 0 },
-    { name: 'with replies slower than the taps', delay: slowReplyMs },
+    { name: 'with replies slower than the taps', delay: 150 },
   ]) {
     await report.run(flow, `${rounds} rounds ${variant.name}`, async (m) => {
       // Wide enough for the split pane: the menu stays open beside the screen, so taps can follow each other at once.
@@ -210,8 +203,8 @@ test('battery: the side menu tapped through all its entries 50 times', async ({ 
         expect(seen.built, 'checked screens built').toBeGreaterThan(0);
         expect(sent.started - startedBefore, 'one TestConnection per checked screen built').toBe(seen.built);
         expect(sent.pending, 'requests pending at the end').toBe(0);
-        // With prompt replies each one reaches the service. With slow ones the checks of screens already left queue
-        // behind the browser's six connections, and one that waits past the time-out ends unsent.
+        // With prompt replies each one reaches the service. With slow ones the checks of screens already left are
+        // not cancelled: they queue behind the browser's six connections and some end by the time-out unsent.
         if (!variant.delay) expect(checks.length, 'TestConnection requests the stand-in received').toBe(seen.built);
         else expect(checks.length).toBeLessThanOrEqual(seen.built);
       } finally {

@@ -1,6 +1,6 @@
 import type { InitialJs } from './bundle';
 import type { LighthouseSample } from './lighthouse';
-import type { LoginSample, MemorySample, Road, StartupSample } from './measure';
+import type { BigReplySample, LoginSample, MemorySample, Road, StartupSample } from './measure';
 import { summarize, type Summary } from './stats';
 
 export type Unit = 'ms' | 'kB' | 'MB' | '%' | 'x' | 'score';
@@ -38,9 +38,13 @@ export interface Samples {
   throttled: { ours: StartupSample[]; anchor: StartupSample[] };
   login: LoginSample[];
   loginAtOnce: number[];
+  /** Logins whose permission reply names BIG_REPLY_KEYS distinct keys. */
+  bigReply: BigReplySample[];
   memory: { ours: MemorySample[]; anchor: MemorySample[] };
   lighthouse: { ours: LighthouseSample[]; anchor: LighthouseSample[] };
 }
+
+export const BIG_REPLY_KEYS = 1_000_000;
 
 const KB = 1000;
 const MB = 1000 * 1000;
@@ -131,6 +135,8 @@ export function figures(s: Samples): Figure[] {
       `<= ready+3D+250+60 = ${Number.isFinite(reloadLimit) ? Math.round(reloadLimit) : '-'}`,
       reloadLimit,
     ),
+    atMost(figure('1,000,000-key permission reply: longest task', 'ms', of(s.bigReply, (x) => x.longestTask)), '<= 200', 200),
+    atMost(figure('1,000,000-key permission reply: reply to list', 'ms', of(s.bigReply, (x) => x.replyToList)), '<= 2000', 2000),
     figure(`heap after trip ${early}`, 'MB', of(s.memory.ours, (m) => m.early / MB), of(s.memory.anchor, (m) => m.early / MB)),
     figure(`heap after trip ${late}`, 'MB', of(s.memory.ours, (m) => m.late / MB), of(s.memory.anchor, (m) => m.late / MB)),
     withTarget(

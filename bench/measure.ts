@@ -28,6 +28,21 @@ export interface LoginSample {
   reloadRoad: Road;
 }
 
+export interface BigReplySample {
+  /** The longest main-thread task from the click on "Confirmar" until the list, ms; 0 when none reached 50 ms (the
+   * shortest task the browser reports as long). */
+  longestTask: number;
+  /** From the last byte of the permission reply to the list on screen, ms. */
+  replyToList: number;
+}
+
+/** A permission reply of `keys` distinct keys outside the catalogue, then "manager" and "inventario". */
+export function bigPermissionReply(keys: number): string {
+  const entries = Array.from({ length: keys }, (_, i) => `{"${i}":"chave_${i}"}`);
+  entries.push(`{"${keys}":"manager"}`, `{"${keys + 1}":"inventario"}`);
+  return `[${entries.join(',')}]`;
+}
+
 export interface MemorySample {
   /** Retained JS heap, bytes, after the early and the late round trip of one tour. */
   early: number;
@@ -121,6 +136,37 @@ export function loginAtOnce(browser: Browser, app: BenchApp, blockServiceWorkers
     if (click === undefined) throw new Error('the click on Confirmar was not seen');
     return entry - click;
   }, blockServiceWorkers);
+}
+
+/** Ours: a login whose permission reply is `body` (one naming two apps of the catalogue): how the page bears it. */
+export function loginWithBigReply(browser: Browser, app: BenchApp, ws: StandIn, body: string): Promise<BigReplySample> {
+  return withRun(browser, 1, async (run) => {
+    await firstScreen(run, app);
+    await run.page.evaluate(() => {
+      const w = window as unknown as { __longest: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    ws.setFault('AppPermissao', { kind: 'reply', body, times: 1 });
+    try {
+      await run.login(DEMO_TOKEN);
+      await run.page.waitForFunction(
+        () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-item.app-entry').length === 2,
+        undefined,
+        { polling: 50, timeout: 60_000 },
+      );
+    } finally {
+      ws.setFault('AppPermissao', null);
+    }
+    const listAt = await run.page.evaluate(() => performance.now());
+    return run.page.evaluate((list) => {
+      const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/WS/AppPermissao'));
+      if (!reply) throw new Error('no AppPermissao request seen');
+      return { longestTask: (window as unknown as { __longest: number }).__longest, replyToList: list - reply.responseEnd };
+    }, listAt);
+  });
 }
 
 /**

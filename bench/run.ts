@@ -10,12 +10,17 @@ import { heapTrips, parseOptions, type BenchOptions } from './args';
 import { buildAnchorOnly, buildBoth, builtWsPort, existingBuilds, oursAt, REPO, type Build } from './builds';
 import { CHROMIUM, launch } from './browser';
 import { initialJs } from './bundle';
-import { figures, roads, type Samples } from './figures';
+import { BIG_REPLY_KEYS, figures, roads, type Samples } from './figures';
 import { lighthouseRun, stopLighthouse, type LighthouseSample } from './lighthouse';
-import { launchForMemory, loginAndReload, loginAtOnce, memory, startup, TYPING_MS, type MemorySample } from './measure';
+import {
+  bigPermissionReply, launchForMemory, loginAndReload, loginAtOnce, loginWithBigReply, memory, startup, TYPING_MS,
+  type BigReplySample, type MemorySample,
+} from './measure';
 import { bundleTable, figureTable, roadTable, writeResults } from './report';
 
 const RESULTS = join(REPO, 'bench', 'results.json');
+// A 21 MB reply costs seconds to send and to read: a few runs say enough.
+const BIG_REPLY_RUNS = 3;
 // The throttled starts spread most from run to run, and one costs only a second: twice as many of them.
 const THROTTLED_PER_RUN = 2;
 const failures: string[] = [];
@@ -72,6 +77,17 @@ async function timedRuns(browser: Browser, o: BenchApp, a: BenchApp, ws: StandIn
     s.loginAtOnce.push(...kept([await attempt(`ours login at ready #${i}`, () => loginAtOnce(browser, o))]));
   }
   return s;
+}
+
+/** Ours only: logins whose permission reply names a million keys, one at a time. */
+async function bigReplyRuns(browser: Browser, o: BenchApp, ws: StandIn): Promise<BigReplySample[]> {
+  const body = bigPermissionReply(BIG_REPLY_KEYS);
+  const out: BigReplySample[] = [];
+  for (let i = 1; i <= BIG_REPLY_RUNS; i++) {
+    console.log(`permission reply of ${BIG_REPLY_KEYS} keys ${i}/${BIG_REPLY_RUNS} (${elapsed()})`);
+    out.push(...kept([await attempt(`ours big reply #${i}`, () => loginWithBigReply(browser, o, ws, body))]));
+  }
+  return out;
 }
 
 /** The heap does not depend on timing, so these sessions overlap, `parallel` at a time, still started A B A B. */
@@ -163,10 +179,11 @@ async function main(): Promise<void> {
     console.log(`Chromium ${version}; ours at ${o.url}, anchor at ${a.url} (${elapsed()})`);
 
     const timed = await timedRuns(browser, o, a, ws, opts);
+    const bigReply = await bigReplyRuns(browser, o, ws);
     const mem = await memoryRuns(o, a, opts);
     const lighthouse = await lighthouseRuns(o, a, opts);
 
-    const samples: Samples = { delayMs: opts.delayMs, heapTrips: heapTrips(opts.trips), bundle, ...timed, memory: mem, lighthouse };
+    const samples: Samples = { delayMs: opts.delayMs, heapTrips: heapTrips(opts.trips), bundle, ...timed, bigReply, memory: mem, lighthouse };
     const figs = figures(samples);
     const loginRoad = roads(timed.login.map((l) => l.loginRoad));
     const reloadRoad = roads(timed.login.map((l) => l.reloadRoad));

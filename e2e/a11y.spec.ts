@@ -3,6 +3,7 @@ import { settled } from './settled';
 
 const NO_PERMISSION = 'Não há permissão para aplicativos desta sessão!';
 const NO_CONNECTION = 'Não é possível acessar os aplicativos desta sessão no momento!';
+const OFFLINE_NOTICE = 'Não foi possível conectar ao servidor. Aparecem só os aplicativos que funcionam sem conexão.';
 
 interface Screen {
   name: string;
@@ -60,6 +61,58 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'login, busy',
+    menu: false,
+    reach: async (app) => {
+      app.ws.setFault('ValidCodFun', { kind: 'hang' });
+      await app.open('/');
+      await app.login('123456');
+      await expect(app.page.locator('app-token ion-button.confirm')).toHaveAttribute('aria-busy', 'true');
+    },
+  },
+  {
+    name: 'home, checking the connection',
+    menu: true,
+    reach: async (app) => {
+      app.ws.setFault('TestConnection', { kind: 'hang' });
+      await app.open('/');
+      await app.login('123456');
+      await expect(app.checking()).toBeVisible();
+    },
+  },
+  {
+    name: 'home, offline',
+    menu: true,
+    reach: async (app) => {
+      app.ws.setFault('TestConnection', { kind: 'reply', body: '0' });
+      await loggedIn(app, '123456');
+      await expect(app.screen.getByRole('status')).toHaveText(OFFLINE_NOTICE);
+    },
+  },
+  {
+    name: 'home, offline with nothing to offer',
+    menu: true,
+    reach: async (app) => {
+      app.ws.setFault('TestConnection', { kind: 'reply', body: '0' });
+      await app.open('/');
+      await app.login('222333');
+      await expect(app.screen.getByText('Nenhum aplicativo disponível sem conexão.')).toBeVisible();
+      await expect(app.loadingNotices()).toHaveCount(0);
+    },
+  },
+  {
+    name: 'home, a pull that could not reach the service',
+    menu: true,
+    reach: async (app) => {
+      await loggedIn(app, '123456');
+      app.ws.setFault('TestConnection', { kind: 'drop' });
+      await app.pull();
+      await expect(app.page.locator('ion-toast:not(.my-toast)')).toContainText('Não foi possível atualizar');
+      // The toast stays on after the refresher has closed, and it is the state looked at here.
+      await expect(app.page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    },
+  },
+  {
     name: 'home',
     menu: true,
     reach: async (app) => {
@@ -72,6 +125,16 @@ const screens: Screen[] = [
   { name: 'Estoque', menu: true, reach: area('Estoque', '123456', ['Aplicativo(s) relacionado(s) à estoque']) },
   { name: 'Administrativo', menu: true, reach: area('Administrativo', '123456', ['Aplicativo(s) relacionado(s) ao Administrativo']) },
   { name: 'Administrativo, no permission', menu: true, reach: area('Administrativo', '444555', [NO_PERMISSION]) },
+  {
+    name: 'Estoque, checking the connection',
+    menu: true,
+    reach: async (app) => {
+      await loggedIn(app, '123456');
+      app.ws.setFault('TestConnection', { kind: 'hang' });
+      await app.menu('Estoque');
+      await expect(app.checking()).toBeVisible();
+    },
+  },
   {
     name: 'Estoque, no connection',
     menu: true,

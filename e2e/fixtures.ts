@@ -71,6 +71,25 @@ export class App {
     await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   }
 
+  /** A finger pulling the shown screen's content down from its top. */
+  async pull(): Promise<void> {
+    await this.oneScreenShown();
+    // A side menu still closing would take the gesture.
+    await expect(this.page.locator('ion-menu.show-menu')).toHaveCount(0);
+    const box = (await this.screen.locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y + i * 25);
+    await this.page.mouse.up();
+  }
+
+  /** The sign that the connection is being checked, on the screen now shown. */
+  checking(): Locator {
+    return this.screen.getByRole('progressbar', { name: 'Verificando conexão...' });
+  }
+
   /** Every axe violation on the page as "rule [impact] element: why", one entry per element. */
   async axeViolations(): Promise<string[]> {
     const { violations } = await new AxeBuilder({ page: this.page }).analyze();

@@ -1,6 +1,7 @@
 import { expect, test, type App } from './fixtures';
 
 const LOGOUT = 'Token utilizado não está disponível no momento!';
+const PULL_FAILED = 'Não foi possível atualizar: sem conexão com o servidor.';
 
 /** The page goes out of sight and comes back, `awayMs` later by the page's own clock. */
 async function away(app: App, awayMs: number): Promise<void> {
@@ -13,19 +14,6 @@ async function away(app: App, awayMs: number): Promise<void> {
   await setVisible(false);
   await app.page.clock.fastForward(awayMs);
   await setVisible(true);
-}
-
-/** A finger pulling the shown screen's content down from its top. */
-async function pull(app: App): Promise<void> {
-  // A side menu still closing would take the gesture.
-  await expect(app.page.locator('ion-menu.show-menu')).toHaveCount(0);
-  const box = (await app.screen.locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await app.page.mouse.move(x, y);
-  await app.page.mouse.down();
-  for (let i = 1; i <= 10; i++) await app.page.mouse.move(x, y + i * 25);
-  await app.page.mouse.up();
 }
 
 async function loginAt(app: App, token: string, entries: string[]): Promise<void> {
@@ -59,12 +47,12 @@ test.describe('following the server while the app runs', () => {
 
   test('an app granted meanwhile appears in catalogue order on a pull, in the same screen', async ({ app, page, ws }) => {
     await loginAt(app, '222333', ['Manager', 'Inventário']);
-    await page.evaluate(() => ((document.querySelector('app-home') as unknown as { kept: boolean }).kept = true));
+    await page.evaluate(() => ((document.querySelector('app-listing[data-screen=home]') as unknown as { kept: boolean }).kept = true));
     ws.store.permit('222333', ['manager', 'inventario', 'coleta_foto']);
     ws.clearReceived();
-    await pull(app);
+    await app.pull();
     await expect(app.entries()).toHaveText(['Coleta Foto', 'Manager', 'Inventário']);
-    expect(await page.evaluate(() => (document.querySelector('app-home') as unknown as { kept?: boolean }).kept)).toBe(true);
+    expect(await page.evaluate(() => (document.querySelector('app-listing[data-screen=home]') as unknown as { kept?: boolean }).kept)).toBe(true);
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     await expect(app.loadingNotices()).toHaveCount(0);
     expect(app.requests()).toEqual(['TestConnection', 'AppPermissao']);
@@ -76,14 +64,15 @@ test.describe('following the server while the app runs', () => {
     await app.menu('Administrativo');
     await expect(app.entries()).toHaveText(['Manager']);
     ws.store.permit('222333', ['coleta_foto']);
-    await pull(app);
+    await app.pull();
     await expect(app.entries()).toHaveText(['Coleta Foto']);
   });
 
-  test('with the stand-in stopped a pull keeps the list, shows nothing and closes', async ({ app, page, ws }) => {
+  test('with the stand-in stopped a pull keeps the list, says so in a toast and closes', async ({ app, page, ws }) => {
     await loginAt(app, '222333', ['Manager', 'Inventário']);
     await ws.close();
-    await pull(app);
+    await app.pull();
+    await expect(page.locator('ion-toast:not(.my-toast)')).toContainText(PULL_FAILED);
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     await expect(app.entries()).toHaveText(['Manager', 'Inventário']);
     await expect(app.alert()).toHaveCount(0);
@@ -95,7 +84,7 @@ test.describe('following the server while the app runs', () => {
     await loginAt(app, '222333', ['Manager', 'Inventário']);
     ws.setDelay(400);
     ws.clearReceived();
-    await pull(app);
+    await app.pull();
     await away(app, 31_000);
     await expect(app.page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     await expect.poll(() => app.requests()).toEqual(['TestConnection', 'AppPermissao']);

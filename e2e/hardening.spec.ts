@@ -42,6 +42,26 @@ test.describe('battery: hardening', () => {
     expect(await page.evaluate(() => (window as unknown as { longest: number }).longest)).toBeLessThan(1000);
   });
 
+  test('a permission reply of a million distinct keys: only the catalogue\'s become rows, and the page stays responsive', async ({ app, page, ws }) => {
+    const entries = Array.from({ length: 1_000_000 }, (_, i) => `{"${i}":"chave_${i}"}`);
+    entries.push('{"1000000":"manager"}', '{"1000001":"inventario"}');
+    ws.setFault('AppPermissao', { kind: 'reply', body: `[${entries.join(',')}]`, times: 1 });
+    await app.open('/');
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await app.login('123456');
+    await expect(app.entries()).toHaveText(['Manager', 'Inventário'], { timeout: 30_000 });
+    await app.expectStored({ tokens: ['123456'], apps: ['manager', 'inventario'] });
+    // The screen answers while the reply is read: no task holds the page for long (the bench measures how long).
+    expect(await page.evaluate(() => (window as unknown as { longest: number }).longest)).toBeLessThan(1000);
+    expect(app.console.filter((l) => l.startsWith('app ')).sort()).toEqual(['app inventario', 'app manager']);
+  });
+
   test('a slow connection check shows no card until it answers', async ({ app, page, ws }) => {
     await app.open('/');
     await app.login('222333');

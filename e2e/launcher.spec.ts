@@ -56,7 +56,7 @@ test.describe('launcher screens', () => {
     await app.expectStored({ tokens: [], apps: [] });
     await app.alert().getByRole('button').click();
     // No screen of the old session is left in the history.
-    await expect(page.locator('app-area[data-area=estoque], app-home')).toHaveCount(0);
+    await expect(page.locator('app-listing[data-screen=estoque], app-listing[data-screen=home]')).toHaveCount(0);
     ws.store.activate('123456');
     ws.clearReceived();
     await app.login('123456');

@@ -62,7 +62,7 @@ test.describe('shell', () => {
     await page.locator('ion-menu ion-item.menu-entry', { hasText: 'Estoque' }).click();
     await expect(page.locator('ion-menu')).toBeHidden();
     await expect(page).toHaveURL(/\/estoque$/);
-    await expect(page.locator('app-area[data-area=estoque]')).toHaveCount(1);
+    await expect(page.locator('app-listing[data-screen=estoque]')).toHaveCount(1);
     expect(ws.received.map((r) => r.name)).toEqual(['TestConnection']);
   });
 
@@ -72,10 +72,10 @@ test.describe('shell', () => {
     await app.menu('Vendas');
     await expect(page).toHaveURL(/\/vendas$/);
     // Root navigation discarded the Stock screen.
-    await expect(page.locator('app-area[data-area=estoque]')).toHaveCount(0);
+    await expect(page.locator('app-listing[data-screen=estoque]')).toHaveCount(0);
     await app.menu('Estoque');
     await expect(page).toHaveURL(/\/estoque$/);
     await expect.poll(() => app.requests()).toEqual(['TestConnection', 'TestConnection']);
-    await expect(page.locator('app-area[data-area=estoque]')).toHaveCount(1);
+    await expect(page.locator('app-listing[data-screen=estoque]')).toHaveCount(1);
   });
 });

@@ -46,6 +46,30 @@ export async function idbGet(page: Page, entry: IdbEntry): Promise<unknown> {
   return 'bytes' in got ? Uint8Array.from(got.bytes) : got.value;
 }
 
+/** Replaces one entry of a store that exists, as bytes. */
+export async function idbPutBytes(page: Page, { db, store, key }: IdbEntry, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ({ db, store, key, bytes }) => {
+      const conn = await new Promise<IDBDatabase>((ok, fail) => {
+        const r = indexedDB.open(db);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+      try {
+        await new Promise<void>((ok, fail) => {
+          const tx = conn.transaction(store, 'readwrite');
+          tx.objectStore(store).put(Uint8Array.from(bytes), key);
+          tx.oncomplete = () => ok();
+          tx.onerror = () => fail(tx.error);
+        });
+      } finally {
+        conn.close();
+      }
+    },
+    { db, store, key, bytes: Array.from(bytes) },
+  );
+}
+
 let sql: Promise<SqlJsStatic> | undefined;
 export const sqlJs = (): Promise<SqlJsStatic> => (sql ??= initSqlJs());
 

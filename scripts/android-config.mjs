@@ -4,11 +4,13 @@
 //   res/xml/network_security_config.xml: cleartext only for the web service host of MENU_WS_URL.
 // Usage: node scripts/android-config.mjs [--check] [--root <project dir>]
 //   --check writes nothing and exits 1 when a committed file differs from what would be written.
-// MENU_WS_URL is the same base address that scripts/build.mjs bakes into the web build; set it for both.
+// MENU_WS_URL is the same base address that scripts/build.mjs bakes into the web build; set it for both. Without
+// --check it refuses (exit 2) a www/ that was built for another one, since the security config would let its
+// requests through to no host but that one.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseWsUrl } from './build.mjs';
+import { parseWsUrl, readWsUrlMarker } from './build.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const CATALOGUE = 'src/app/services/app-catalogue.json';
@@ -113,6 +115,22 @@ export async function run({ root = ROOT, baseUrl = process.env.MENU_WS_URL, chec
   return stale.map((f) => relative(root, f.path));
 }
 
+/** Throws unless the web build in www/ calls the web service of `baseUrl` (both in canonical form; '' for none). */
+export function checkWebBuild({ root = ROOT, baseUrl = process.env.MENU_WS_URL } = {}) {
+  const want = baseUrl ? parseWsUrl(baseUrl).origin : '';
+  const named = (url) => (url ? `MENU_WS_URL=${url}` : 'no MENU_WS_URL');
+  const built = readWsUrlMarker(join(root, 'www'));
+  if (built === undefined) {
+    throw new Error(`www/ holds no web build that names its web service: build it first (${named(want)} npm run build)`);
+  }
+  if (built !== want) {
+    throw new Error(
+      `www/ was built with ${named(built)}, but this sync is for ${named(want)}: build again with the address the ` +
+        `Android app is for, or sync with the one www/ was built with`,
+    );
+  }
+}
+
 async function main(args) {
   const check = args.includes('--check');
   // --root <dir>: another checkout of the project (the tests use a scratch copy).
@@ -122,6 +140,7 @@ async function main(args) {
   if (!process.env.MENU_WS_URL) {
     console.warn(`MENU_WS_URL is not set: cleartext allowed for ${DEFAULT_HOST} only; a release build must set it.`);
   }
+  if (!check) checkWebBuild({ root });
   const stale = await run({ root, check });
   if (check && stale.length) {
     console.error(`Out of date (run node scripts/android-config.mjs): ${stale.join(', ')}`);

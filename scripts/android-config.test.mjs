@@ -8,6 +8,7 @@ import { APP_CATALOGUE } from '../src/app/services/app-catalogue.ts';
 import {
   CATALOGUE, MANIFEST, NETWORK_CONFIG, ROOT, cataloguePackageIds, queriesBlock, run, webServiceHost, withQueries,
 } from './android-config.mjs';
+import { writeWsUrlMarker } from './build.mjs';
 
 const SCRIPT = join(ROOT, 'scripts/android-config.mjs');
 const { DOMParser } = new JSDOM().window;
@@ -181,6 +182,47 @@ describe('on a scratch copy of the project', () => {
     expect(readFileSync(join(root, NETWORK_CONFIG), 'utf8')).toBe(readFileSync(join(ROOT, NETWORK_CONFIG), 'utf8'));
     await run({ root, baseUrl: 'http://10.1.2.3:8099' });
     expect(readFileSync(join(root, NETWORK_CONFIG), 'utf8')).toContain('<domain includeSubdomains="false">10.1.2.3</domain>');
+  });
+
+  describe('battery: a sync refuses a web build made for another web service', () => {
+    const LAN = 'http://192.168.0.10:8099';
+    const sync = (env) =>
+      spawnSync(process.execPath, [SCRIPT, '--root', root], {
+        encoding: 'utf8',
+        timeout: 20_000,
+        env: { ...process.env, MENU_WS_URL: env },
+      });
+
+    it.each([
+      ['built for it', LAN, LAN],
+      ['built for it, named in another form', LAN, 'HTTP://192.168.0.10:8099/'],
+      ['built and synced without one', '', ''],
+    ])('goes ahead with a www/ %s', (_case, built, env) => {
+      scratch();
+      mkdirSync(join(root, 'www'));
+      writeWsUrlMarker(join(root, 'www'), built);
+      const r = sync(env);
+      expect(r.stderr).toEqual(env ? '' : expect.stringMatching(/^MENU_WS_URL is not set/));
+      expect(r.status).toBe(0);
+    });
+
+    it.each([
+      ['built without MENU_WS_URL', '', LAN, /www\/ was built with no MENU_WS_URL, but this sync is for MENU_WS_URL=http:\/\/192\.168\.0\.10:8099/],
+      ['built for another host', 'http://10.0.0.5:8099', LAN, /built with MENU_WS_URL=http:\/\/10\.0\.0\.5:8099, but this sync is for MENU_WS_URL=http:\/\/192/],
+      ['built for a host, synced without one', LAN, '', /but this sync is for no MENU_WS_URL/],
+      ['not built at all', null, LAN, /holds no web build .*MENU_WS_URL=http:\/\/192\.168\.0\.10:8099 npm run build/],
+    ])('exits 2 on a www/ %s, and writes nothing', (_case, built, env, message) => {
+      scratch();
+      const before = readFileSync(join(root, NETWORK_CONFIG), 'utf8');
+      if (built !== null) {
+        mkdirSync(join(root, 'www'));
+        writeWsUrlMarker(join(root, 'www'), built);
+      }
+      const r = sync(env);
+      expect(r.status).toBe(2);
+      expect(r.stderr).toMatch(message);
+      expect(readFileSync(join(root, NETWORK_CONFIG), 'utf8')).toBe(before);
+    });
   });
 
   it.each([

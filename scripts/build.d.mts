@@ -7,3 +7,5 @@ export function contentSecurityPolicy(connectSources: readonly string[], options
 export function withPolicyMeta(html: string, policy: string): string;
 export function browserOutputDir(args: readonly string[], root?: string): string;
 export function stampPolicy(dir: string, connectSources: readonly string[]): void;
+export function writeWsUrlMarker(dir: string, url: string): void;
+export function readWsUrlMarker(dir: string): string | undefined;

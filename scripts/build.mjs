@@ -149,6 +149,23 @@ export function stampPolicy(dir, connectSources) {
   }
 }
 
+/** Left in the build for `npm run android:sync`: the MENU_WS_URL this build calls ('' for the page's own host). */
+const WS_URL_MARKER = 'menu-ws-url.json';
+
+export function writeWsUrlMarker(dir, url) {
+  writeFileSync(join(dir, WS_URL_MARKER), `${JSON.stringify({ MENU_WS_URL: url })}\n`);
+}
+
+/** The MENU_WS_URL the build in `dir` calls, or undefined when `dir` holds no build that says. */
+export function readWsUrlMarker(dir) {
+  try {
+    const url = JSON.parse(readFileSync(join(dir, WS_URL_MARKER), 'utf8')).MENU_WS_URL;
+    return typeof url === 'string' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function main(args) {
   const given = process.env.MENU_WS_URL ?? '';
   const timeout = Number(process.env.MENU_WS_TIMEOUT_MS ?? 20000);
@@ -184,6 +201,7 @@ function main(args) {
     console.error(`The built index.html could not be given its Content-Security-Policy: ${err.message}`);
     return 1;
   }
+  writeWsUrlMarker(browserOutputDir(args), url);
   return 0;
 }
 

@@ -7,6 +7,7 @@ import { stampPolicy, webServiceSources } from './build.mjs';
 import { serveWww, type WwwServer } from './serve-www';
 import { serveAll, startSettings } from './start';
 import { directives } from '../e2e/csp';
+import { rawRequest, UNPARSABLE_REQUESTS } from '../webservice/test/helpers';
 
 interface Reply {
   status: number;
@@ -135,6 +136,14 @@ describe('battery: error replies', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(policyOf(r).get('connect-src')).toEqual(["'self'", 'http://10.0.0.5:8099']);
     expect(r.headers['allow']).toBe(status === 405 ? 'GET, HEAD' : undefined);
+  });
+
+  it.each(UNPARSABLE_REQUESTS)('%s gets Node\'s own error reply, with nosniff and the policy', async (_label, text, status) => {
+    const s = await serve({ wsUrl: 'http://10.0.0.5:8099' });
+    const r = await rawRequest(s.url, text);
+    expect(r.status).toBe(status);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(directives(r.headers['content-security-policy'] ?? '').get('connect-src')).toEqual(["'self'", 'http://10.0.0.5:8099']);
   });
 
   it('warns at start when the root has no index.html, and only then', async () => {

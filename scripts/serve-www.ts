@@ -4,6 +4,7 @@ import { createReadStream, existsSync, promises as fs } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
+import { answerClientErrors } from '../webservice/http-util';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -122,6 +123,7 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
       else res.destroy();
     }
   });
+  answerClientErrors(server, always);
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (s) => {
     sockets.add(s);

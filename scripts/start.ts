@@ -14,7 +14,7 @@ export interface StartSettings {
   wsUrl: string;
 }
 
-function port(name: string, value: string | undefined, fallback: number, min: number): number {
+export function port(name: string, value: string | undefined, fallback: number, min: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!/^\d+$/.test(value) || n < min || n > 65535) throw new Error(`${name} must be a port number ${min}-65535, got "${value}"`);

@@ -31,7 +31,7 @@ export const USAGE = `Usage: npm run webservice -- [command] [options]
 
 Commands:
   serve (default)                  run the stand-in web service
-  token add <token> --apps a,b     register an active token with those apps
+  token add <token> --apps a,b     register an active token (digits 0-9 only) with those apps
   token revoke <token>             make a token answer as revoked
   token activate <token>           undo a revoke
   token permit <token> --apps a,b  replace a token's apps (--apps "" for none)
@@ -152,6 +152,10 @@ export function parseArgs(argv: readonly string[]): CliArgs {
     const [token, ...extra] = rest;
     if (token === undefined || token === '') throw new UsageError(`missing token: ${command} <token>`);
     if (extra.length > 0) throw new UsageError(`too many arguments for "${command}"`);
+    // The app's login field is numeric: anything else could never be typed there. (Not echoed, as it is a token.)
+    if (command === 'token add' && !/^[0-9]+$/.test(token)) {
+      throw new UsageError('a token is digits only (0-9): the app\'s numeric field can type nothing else');
+    }
     out.token = token;
   } else if (rest.length > 0) {
     throw new UsageError(`too many arguments for "${command}"`);

@@ -1,17 +1,57 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 export const JSON_TYPE = 'application/json';
 
+/** A JSON service's replies are never a page: nothing in one may run, be framed or have its type guessed. */
+const POLICY = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
 /** The web build runs on another port, and nothing from the stand-in may be cached between test steps. */
-export function baseHeaders(req: IncomingMessage): Record<string, string> {
-  const asked = req.headers['access-control-request-headers'];
+export function baseHeaders(req?: IncomingMessage): Record<string, string> {
+  const asked = req?.headers['access-control-request-headers'];
   return {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, OPTIONS',
     'Access-Control-Allow-Headers': typeof asked === 'string' && asked !== '' ? asked : '*',
     'Cache-Control': 'no-store',
+    ...POLICY,
   };
+}
+
+/**
+ * Node answers a request it cannot parse (headers past its 16 kB limit, a garbage request line, a malformed header)
+ * by itself, with a bare status line; this gives those replies `headers` too. Statuses as Node's own.
+ */
+export function answerClientErrors(server: Server, headers: Readonly<Record<string, string>>): void {
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
+    // A reply under way on this connection (Node's own check) cannot be followed by another.
+    const replying = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+    if (err.code === 'ECONNRESET' || !socket.writable || replying) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : err.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW'
+          ? 413
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? 408
+            : 400;
+    const body = `${STATUS_CODES[status]}\n`;
+    const head = {
+      ...headers,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    };
+    const lines = Object.entries(head).map(([name, value]) => `${name}: ${value}`);
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+  });
 }
 
 /** Sends a complete reply; 204/304 go out without body or type, as HTTP requires. */

@@ -1,18 +1,23 @@
 /**
- * Stored texts come from whoever called the service. Shown raw, an ESC or CR in a device description would
- * let a caller repaint or fake lines on the operator's terminal, so controls (and the invisible reorderings of
- * bidi text) are shown as escapes; a backslash is doubled so an escape cannot be forged either.
+ * Stored texts come from whoever called the service. Shown raw, an ESC or CR in a device description would let a
+ * caller repaint or fake lines on the operator's terminal, and a character that shows nothing would make "123456"
+ * and "123456" plus a zero-width space look like one token. So everything that is not visible text is shown as an
+ * escape: controls, format characters (bidi marks, zero-width characters, tag characters among them), line and
+ * paragraph separators, spaces other than the plain one, characters that render empty (Hangul fillers, the blank
+ * Braille pattern, variation selectors), unassigned code points and lone surrogates. A backslash is doubled so an
+ * escape cannot be forged either, and a plain space at either end of a text is shown too, as nothing else marks it.
  */
 const NAMED: Readonly<Record<string, string>> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
-// C0, DEL, C1, line/paragraph separators, bidi marks, embeddings, overrides and isolates, lone surrogates.
-const UNSAFE = /[\\\x00-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const UNSAFE =
+  /[\\\p{Cc}\p{Cf}\p{Cs}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]|(?! )\p{Zs}|^ +| +$/gu;
+
+function escape(ch: string): string {
+  const code = ch.codePointAt(0)!;
+  if (code <= 0xff) return `\\x${code.toString(16).padStart(2, '0')}`;
+  return code <= 0xffff ? `\\u${code.toString(16).padStart(4, '0')}` : `\\u{${code.toString(16)}}`;
+}
 
 export function printable(text: string): string {
-  return text.replace(UNSAFE, (ch) => {
-    const named = NAMED[ch];
-    if (named) return named;
-    const code = ch.charCodeAt(0);
-    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
-  });
+  return text.replace(UNSAFE, (match) => NAMED[match] ?? [...match].map(escape).join(''));
 }

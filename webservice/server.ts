@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Store } from './store';
 import { FaultTable, type Fault } from './faults';
 import { answer, isRequestName } from './protocol';
-import { baseUrl, deadAddress, send, sendTruncated, splitTarget } from './http-util';
+import { answerClientErrors, baseHeaders, baseUrl, deadAddress, send, sendTruncated, splitTarget } from './http-util';
 
 export type { Fault } from './faults';
 
@@ -186,8 +186,6 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
       send(req, res, 404, JSON.stringify({ error: 'not found' }));
       return log(label, 404);
     }
-    // The admin CLI may have changed the file since our last look.
-    store.refresh();
     const value = answer(store, name, Object.fromEntries(params));
     send(req, res, 200, JSON.stringify(value));
     log(label, Array.isArray(value) ? `200 [${value.length} apps]` : `200 ${String(value)}`);
@@ -201,6 +199,7 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
       else res.destroy();
     });
   });
+  answerClientErrors(server, baseHeaders());
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

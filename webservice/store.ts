@@ -1,10 +1,8 @@
-import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js';
-import { mkdirSync, renameSync, statSync, truncateSync } from 'node:fs';
+import Database from 'libsql';
+import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { APP_KEYS, isAppKey, parseApps, type AppKey } from './keys';
-import { currentSig, readDbFile, removeStaleTemps, writeDbFileAtomic, type FileSig } from './dbfile';
-import { appendLine, headerLine, parseHeader, readLog, type Change } from './journal';
-import { LockTimeoutError, withLock } from './lock';
+import { carryOverLog } from './carry-over';
 
 export { APP_KEYS, type AppKey } from './keys';
 
@@ -42,13 +40,18 @@ export const DEMO_TOKENS: readonly DemoToken[] = [
 export const MEMORY = ':memory:';
 
 /** Login history is for eyeballing what the app sent; cap it so long benchmark runs keep the file small. */
-const MAX_LOGINS = 1000;
+export const MAX_LOGINS = 1000;
 /** Longer device descriptions are cut to this many characters and end in "…"; a real one is under 100. */
 export const MAX_DEVICE_LENGTH = 500;
 /** Tokens longer than this are refused by token add, and cut (ending in "…") in the login history. */
 export const MAX_TOKEN_LENGTH = 200;
-/** The change log is folded into a new snapshot once it is this long. */
-const COMPACT_AT = 1024 * 1024;
+/**
+ * How long a change waits for another process's write transaction to end. Every writer holds it for its own few
+ * statements only, so a wait this long means the holder is stopped or stuck: the change is refused, not lost.
+ */
+export const BUSY_WAIT_MS = 3000;
+/** How soon a login record that met a busy store is tried again. */
+const LOGIN_RETRY_MS = 20;
 
 export class StoreError extends Error {
   override name = 'StoreError';
@@ -60,7 +63,7 @@ export class StoreError extends Error {
   }
 }
 
-const SCHEMA = `
+export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tokens (
   token TEXT PRIMARY KEY NOT NULL,
   active INTEGER NOT NULL DEFAULT 1,
@@ -74,18 +77,6 @@ CREATE TABLE IF NOT EXISTS logins (
   device TEXT,
   at INTEGER NOT NULL
 );`;
-
-/**
- * The database lives in sql.js's memory and the change log is what lasts, so its own journal can stay in memory too
- * (a rollback still works); that makes a change several times cheaper. export() resets these, so they are reapplied.
- */
-const TUNING = 'PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF;';
-
-let sqlPromise: Promise<SqlJsStatic> | undefined;
-function sql(): Promise<SqlJsStatic> {
-  sqlPromise ??= initSqlJs();
-  return sqlPromise;
-}
 
 export interface StoreOptions {
   /** File path, or ":memory:" for a store that lives only as long as the process. */
@@ -102,294 +93,132 @@ export function clip(text: string, max: number): string {
   return `${text.slice(0, cut)}…`;
 }
 
-/** Where the log stands: the file read (by inode) and how far. */
-interface LogPos {
-  ino: number;
-  end: number;
-  /** Its header is not for our snapshot's generation: its changes are in the snapshot already, or are not ours. */
-  foreign: boolean;
+interface PendingLogin {
+  token: string;
+  kind: LoginKind;
+  device: string | null;
+  at: number;
 }
 
+const isBusy = (err: unknown): boolean => /^SQLITE_BUSY/.test(String((err as { code?: unknown })?.code));
+
 /**
- * The token store: a SQLite snapshot (sql.js) plus an append-only change log beside it. Every change is made under
- * the store's lock, on top of the latest log, and is appended before it counts; readers catch up by reading what
- * was appended since their last look.
+ * The token store: one SQLite file in WAL mode, shared by the server and the admin command. Readers never wait for
+ * a writer; every change is one transaction, and what returns has been committed.
  */
 export class Store {
-  private sig: FileSig | null = null;
-  private gen = 0;
-  private log: LogPos | null = null;
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Login records that met a busy store, oldest first; written before any later one. */
+  private pending: PendingLogin[] = [];
+  private retry: NodeJS.Timeout | undefined;
+  /** The last attempt failed for another reason than a busy store (already reported). */
+  private failing = false;
 
   private constructor(
-    private readonly SQL: SqlJsStatic,
-    private db: Database,
+    private readonly db: Database.Database,
     /** Absolute file path, or ":memory:". */
     readonly path: string,
   ) {}
 
-  private get logPath(): string {
-    return `${this.path}.log`;
-  }
-
-  private get lockPath(): string {
-    return `${this.path}.lock`;
-  }
-
   static async open(opts: StoreOptions = {}): Promise<Store> {
-    const SQL = await sql();
     const path = !opts.db || opts.db === MEMORY ? MEMORY : resolve(opts.db);
-    const store = new Store(SQL, new SQL.Database(), path);
-    store.db.exec(TUNING);
-    store.db.run(SCHEMA);
-    if (path === MEMORY) {
-      if (opts.seed !== false) store.seed();
-      return store;
-    }
-    try {
+    if (path !== MEMORY) {
       mkdirSync(dirname(path), { recursive: true });
-      store.locked(() => {
-        removeStaleTemps(path);
-        if (currentSig(path) !== null) return store.load();
-        // A log without its snapshot belongs to a store that was deleted: this one starts a generation past it.
-        const old = readLog(store.logPath, 0);
-        const oldGen = old && old !== 'replaced' ? parseHeader(old.lines[0] ?? '')?.gen : undefined;
-        store.gen = oldGen === undefined ? 0 : oldGen + 1;
-        if (opts.seed !== false) store.seed();
-        store.writeSnapshot();
-      });
+      // Tokens are secrets of a kind: SQLite gives its -wal and -shm files the mode of the database file.
+      if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+    }
+    const store = new Store(new Database(path), path);
+    try {
+      store.db.exec(`PRAGMA busy_timeout = ${BUSY_WAIT_MS}`);
+      // Tables in a file not in WAL mode: a store of the old snapshot-and-log form, whose log is carried over.
+      const legacy = path !== MEMORY && store.journalMode() !== 'wal' && store.tableCount() > 0;
+      if (legacy) {
+        store.write(() => {
+          store.db.exec(SCHEMA);
+          carryOverLog(store.db, `${path}.log`);
+          store.trimLogins();
+        });
+      }
+      // A commit is in the file once it returns, whatever happens to the process; only a power cut may take the
+      // last ones, which is what a tester's stand-in can afford for a log-in flood's speed.
+      store.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+      if (legacy) rmSync(`${path}.log`, { force: true });
+      store.createTables(opts.seed !== false);
     } catch (err) {
       store.db.close();
+      if (/^SQLITE_(NOTADB|CORRUPT)/.test(String((err as { code?: unknown }).code))) {
+        throw new StoreError('corrupt', 'the store file is not an SQLite database');
+      }
       throw err;
     }
     return store;
   }
 
-  private static parse(SQL: SqlJsStatic, data: Uint8Array): Database {
-    const db = new SQL.Database(data);
-    try {
-      db.exec('SELECT count(*) FROM sqlite_master');
-      db.exec(TUNING);
-      db.run(SCHEMA);
-    } catch {
-      db.close();
-      throw new StoreError('corrupt', 'the store file is not an SQLite database');
-    }
-    return db;
+  private journalMode(): unknown {
+    return (this.db.prepare('PRAGMA journal_mode').raw().get() as unknown[] | undefined)?.[0];
   }
 
-  private seed(): void {
-    for (const demo of DEMO_TOKENS) {
-      this.insert(demo.token, [...demo.apps], demo.active, Date.now());
-    }
+  private tableCount(): number {
+    return Number(this.rows("SELECT count(*) AS n FROM sqlite_master WHERE name IN ('tokens', 'logins')")[0]?.['n']);
   }
 
-  private locked<T>(work: () => T): T {
-    try {
-      return withLock(this.lockPath, work);
-    } catch (err) {
-      if (err instanceof LockTimeoutError) throw new StoreError('busy', err.message);
-      throw err;
-    }
-  }
-
-  /** Picks up changes other processes (the admin CLI, the server) made since our last look. */
-  refresh(): void {
-    if (this.path === MEMORY) return;
-    if (currentSig(this.path) !== this.sig) return this.locked(() => this.load());
-    this.catchUp(() => this.locked(() => this.load()));
-  }
-
-  /** Applies the log's new complete lines; `reload` when the log is not the one we were reading. */
-  private catchUp(reload: () => void): void {
-    if (this.log) {
-      // The common case, every request: nothing new, known from one stat.
-      const st = statSync(this.logPath, { throwIfNoEntry: false });
-      if (st?.ino === this.log.ino && st.size === this.log.end) return;
-    }
-    const read = readLog(this.logPath, this.log?.end ?? 0, this.log?.ino);
-    if (read === null) {
-      if (this.log !== null) reload(); // the log went away: what is on disk is only the snapshot
-      return;
-    }
-    if (read === 'replaced' || (this.log === null && read.end > 0)) return reload();
-    if (this.log && !this.log.foreign) for (const line of read.lines) this.replay(line);
-    if (this.log) this.log.end = read.end;
-  }
-
-  /** Reads snapshot and log afresh. Only under the lock, so the two belong together. */
-  private load(): void {
-    const file = readDbFile(this.path);
-    if (!file) return; // deleted underneath us: keep what we have, the next change writes it out again
-    const next = Store.parse(this.SQL, file.data);
-    const prev = this.db;
-    this.db = next;
-    prev.close();
-    this.sig = file.sig;
-    this.gen = Number(this.db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
-    this.log = null;
-    const read = readLog(this.logPath, 0);
-    if (read === null || read === 'replaced' || read.lines.length === 0) return;
-    const [head, ...changes] = read.lines;
-    const foreign = parseHeader(head!)?.gen !== this.gen;
-    this.log = { ino: read.ino, end: read.end, foreign };
-    if (!foreign) for (const line of changes) this.replay(line);
-  }
-
-  /** One line of the log. A line that is not a change we know is skipped, so a damaged one cannot stop the rest. */
-  private replay(line: string): void {
-    let change: Change;
-    try {
-      change = JSON.parse(line) as Change;
-    } catch {
-      return;
-    }
-    try {
-      this.transaction(() => this.apply(change));
-    } catch {
-      // Not applicable to this store (a hand-edited log): skipped.
-    }
-  }
-
-  private apply(change: Change): void {
-    switch (change.op) {
-      case 'add':
-        this.insert(change.token, parseApps(change.apps), true, change.at);
-        return;
-      case 'active':
-        this.db.run('UPDATE tokens SET active = ? WHERE token = ?', [change.active ? 1 : 0, change.token]);
-        return;
-      case 'permit':
-        this.db.run('UPDATE tokens SET apps = ? WHERE token = ?', [
-          JSON.stringify(parseApps(change.apps)),
-          change.token,
-        ]);
-        return;
-      case 'login':
-        this.db.run('INSERT INTO logins (token, kind, device, at) VALUES (?, ?, ?, ?)', [
-          change.token,
-          change.kind,
-          change.device,
-          change.at,
-        ]);
-        this.db.run('DELETE FROM logins WHERE id <= (SELECT max(id) FROM logins) - ?', [MAX_LOGINS]);
-        return;
-      default:
-        throw new Error('unknown change');
-    }
-  }
-
-  private transaction(work: () => void): void {
-    this.db.run('BEGIN');
-    try {
-      work();
-      this.db.run('COMMIT');
-    } catch (err) {
-      this.db.run('ROLLBACK');
-      throw err;
-    }
-  }
-
-  /**
-   * The one way a change is made: under the lock, on the latest state, checked and described by `make`, then
-   * applied and appended to the log in one transaction, so what returns has reached the file and what throws
-   * changed nothing.
-   */
-  private change(make: () => Change): void {
-    if (this.path === MEMORY) {
-      const change = make();
-      return this.transaction(() => this.apply(change));
-    }
-    this.locked(() => {
-      if (currentSig(this.path) !== this.sig) this.load();
-      else this.catchUp(() => this.load());
-      const change = make();
-      // Deleted by hand: what we hold becomes the snapshot again before anything is appended.
-      if (currentSig(this.path) === null) this.nextGeneration();
-      const log = this.writableLog();
-      this.transaction(() => {
-        this.apply(change);
-        log.end += appendLine(this.logPath, JSON.stringify(change));
-      });
-      if (log.end >= COMPACT_AT) this.compact();
+  /** Tables and demo tokens in one transaction, so of two processes opening a new file only one seeds it. */
+  private createTables(seed: boolean): void {
+    // Usually there: then opening writes nothing and waits for no one.
+    if (this.tableCount() === 2) return;
+    this.write(() => {
+      if (this.tableCount() === 2) return;
+      this.db.exec(SCHEMA);
+      if (!seed) return;
+      for (const demo of DEMO_TOKENS) this.insert(demo.token, [...demo.apps], demo.active, Date.now());
     });
   }
 
-  /** The log positioned for an append: started afresh when missing or not ours, and cleared of a torn last line. */
-  private writableLog(): LogPos {
-    if (this.log && !this.log.foreign) {
-      const st = statSync(this.logPath, { throwIfNoEntry: false });
-      if (st?.ino === this.log.ino) {
-        if (st.size > this.log.end) truncateSync(this.logPath, this.log.end);
-        return this.log;
-      }
-      // Under the lock only a person can have moved or swapped it: what we hold goes into a snapshot first.
-      this.nextGeneration();
-      return this.log ?? this.startLog();
+  private statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
     }
-    const read = readLog(this.logPath, 0);
-    // A log that is not an older generation's (whose changes are in the snapshot) is kept aside for a person.
-    const head = read && read !== 'replaced' ? parseHeader(read.lines[0] ?? '') : undefined;
-    if (read && (head === undefined || head.gen > this.gen)) {
-      renameSync(this.logPath, `${this.logPath}.${Date.now()}.bad`);
-    }
-    return this.startLog();
+    return stmt;
   }
 
-  private startLog(): LogPos {
-    writeDbFileAtomic(this.logPath, headerLine(this.gen));
-    const st = statSync(this.logPath);
-    this.log = { ino: st.ino, end: st.size, foreign: false };
-    return this.log;
+  private rows(sql: string, params: unknown[] = []): Record<string, unknown>[] {
+    return this.statement(sql).all(...params) as Record<string, unknown>[];
   }
 
-  private writeSnapshot(): void {
-    this.db.run(`PRAGMA user_version = ${this.gen}`);
-    const data = this.db.export();
-    this.db.exec(TUNING);
-    this.sig = writeDbFileAtomic(this.path, data);
+  private run(sql: string, params: unknown[] = []): void {
+    this.statement(sql).run(...params);
   }
 
-  /** Writes what we hold as the snapshot of the next generation, with an empty log for it. */
-  private nextGeneration(): void {
-    const gen = this.gen;
+  /**
+   * One write transaction: begun at once as a writer (so it waits for another writer up to the busy time-out, never
+   * later), and what returns is committed; what throws changed nothing.
+   */
+  private write<T>(work: () => T): T {
     try {
-      this.gen = gen + 1;
-      this.writeSnapshot();
+      this.db.exec('BEGIN IMMEDIATE');
     } catch (err) {
-      this.gen = gen;
-      this.db.run(`PRAGMA user_version = ${gen}`);
+      if (isBusy(err)) {
+        throw new StoreError(
+          'busy',
+          `the store is locked by another process (waited ${BUSY_WAIT_MS / 1000} s); nothing was changed, try again`,
+        );
+      }
       throw err;
     }
     try {
-      this.startLog();
-    } catch {
-      // The old log is a generation behind the new snapshot now, so it is ignored; the next change starts one.
-      this.log = null;
-    }
-  }
-
-  /** Folds the log into a new snapshot. The change that called it is already safe in the log, so a failure waits. */
-  private compact(): void {
-    try {
-      this.nextGeneration();
-    } catch {
-      // Retried after the next change.
-    }
-  }
-
-  private rows(query: string, params: SqlValue[] = []): Record<string, SqlValue>[] {
-    const stmt = this.db.prepare(query, params);
-    try {
-      const out: Record<string, SqlValue>[] = [];
-      while (stmt.step()) out.push(stmt.getAsObject());
-      return out;
-    } finally {
-      stmt.free();
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw err;
     }
   }
 
   private insert(token: string, apps: AppKey[], active: boolean, at: number): void {
-    this.db.run('INSERT INTO tokens (token, active, apps, created_at) VALUES (?, ?, ?, ?)', [
+    this.run('INSERT INTO tokens (token, active, apps, created_at) VALUES (?, ?, ?, ?)', [
       token,
       active ? 1 : 0,
       JSON.stringify(apps),
@@ -407,11 +236,11 @@ export class Store {
       throw new StoreError('invalid', `the token is too long (at most ${MAX_TOKEN_LENGTH} characters)`);
     }
     const keys = parseApps(apps);
-    this.change(() => {
+    return this.write(() => {
       if (this.get(token)) throw new StoreError('exists', 'that token already exists');
-      return { op: 'add', token, apps: keys, at: Date.now() };
+      this.insert(token, keys, true, Date.now());
+      return this.get(token)!;
     });
-    return this.get(token)!;
   }
 
   revoke(token: string): void {
@@ -423,18 +252,18 @@ export class Store {
   }
 
   private setActive(token: string, active: boolean): void {
-    this.change(() => {
+    this.write(() => {
       this.requireToken(token);
-      return { op: 'active', token, active };
+      this.run('UPDATE tokens SET active = ? WHERE token = ?', [active ? 1 : 0, token]);
     });
   }
 
   /** Replaces the token's app list, keeping the given order (the service answers in that order). */
   permit(token: string, apps: readonly string[]): void {
     const keys = parseApps(apps);
-    this.change(() => {
+    this.write(() => {
       this.requireToken(token);
-      return { op: 'permit', token, apps: keys };
+      this.run('UPDATE tokens SET apps = ? WHERE token = ?', [JSON.stringify(keys), token]);
     });
   }
 
@@ -453,15 +282,66 @@ export class Store {
     return this.rows('SELECT token, active, apps, created_at FROM tokens ORDER BY created_at, rowid').map(toTokenRow);
   }
 
-  /** Texts are cut to MAX_TOKEN_LENGTH / MAX_DEVICE_LENGTH: callers send whatever they like. */
-  recordLogin(token: string, kind: LoginKind, device: string | null): void {
-    this.change(() => ({
-      op: 'login',
+  /**
+   * Notes a login without ever waiting: written now when the store is free (true), else kept in order and written
+   * as soon as another process's transaction ends (false). Texts are cut to MAX_TOKEN_LENGTH / MAX_DEVICE_LENGTH:
+   * callers send whatever they like.
+   */
+  recordLogin(token: string, kind: LoginKind, device: string | null): boolean {
+    this.pending.push({
       token: clip(token, MAX_TOKEN_LENGTH),
       kind,
       device: device === null ? null : clip(device, MAX_DEVICE_LENGTH),
       at: Date.now(),
-    }));
+    });
+    // Only the newest MAX_LOGINS are kept once written, so older waiting ones can go now.
+    if (this.pending.length > MAX_LOGINS) this.pending.splice(0, this.pending.length - MAX_LOGINS);
+    if (this.retry) return false;
+    if (this.flushLogins(false)) return true;
+    this.retryLater();
+    return false;
+  }
+
+  private trimLogins(): void {
+    this.run('DELETE FROM logins WHERE id <= (SELECT max(id) FROM logins) - ?', [MAX_LOGINS]);
+  }
+
+  /** Login records still waiting for the store. */
+  get pendingLogins(): number {
+    return this.pending.length;
+  }
+
+  /** Writes the waiting login records in one transaction; `wait` allows the busy time-out, else none at all. */
+  private flushLogins(wait: boolean): boolean {
+    if (this.pending.length === 0) return true;
+    const batch = this.pending;
+    if (!wait) this.db.exec('PRAGMA busy_timeout = 0');
+    try {
+      this.write(() => {
+        for (const l of batch) {
+          this.run('INSERT INTO logins (token, kind, device, at) VALUES (?, ?, ?, ?)', [l.token, l.kind, l.device, l.at]);
+        }
+        this.trimLogins();
+      });
+      this.pending = [];
+      this.failing = false;
+      return true;
+    } catch (err) {
+      const busy = err instanceof StoreError && err.code === 'busy';
+      // Busy is another process's transaction. Anything else (a full disk, say) is said once, and retried all the same.
+      if (!busy && !this.failing) console.error(`store: login records wait to be written: ${(err as Error).message}`);
+      this.failing = !busy;
+      return false;
+    } finally {
+      if (!wait) this.db.exec(`PRAGMA busy_timeout = ${BUSY_WAIT_MS}`);
+    }
+  }
+
+  private retryLater(): void {
+    this.retry ??= setTimeout(() => {
+      this.retry = undefined;
+      if (!this.flushLogins(false)) this.retryLater();
+    }, LOGIN_RETRY_MS).unref();
   }
 
   logins(): LoginRow[] {
@@ -474,12 +354,22 @@ export class Store {
     }));
   }
 
+  /** Writes what is still waiting (up to the busy time-out), then lets the file go. */
   close(): void {
-    this.db.close();
+    if (!this.db.open) return;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    try {
+      if (!this.flushLogins(true)) {
+        console.error(`store: ${this.pending.length} login records not written, the store stayed locked`);
+      }
+    } finally {
+      this.db.close();
+    }
   }
 }
 
-function toTokenRow(r: Record<string, SqlValue>): TokenRow {
+function toTokenRow(r: Record<string, unknown>): TokenRow {
   let apps: unknown;
   try {
     apps = JSON.parse(String(r['apps']));
@@ -494,3 +384,4 @@ function toTokenRow(r: Record<string, SqlValue>): TokenRow {
     createdAt: Number(r['created_at']),
   };
 }
+

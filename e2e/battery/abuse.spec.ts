@@ -80,7 +80,7 @@ test('battery: "Confirmar" pressed 20 times fast with a valid token', async ({ b
         await p.press(s);
         await verify(s, { path: '/home', alert: null, entries: labels(ALL_KEYS), stored: SIX, requests: LOGIN_REQUESTS }, m, marks);
         expect(await maxNotices(), 'loading notices on screen at once').toBeLessThanOrEqual(1);
-        await expect(s.page.locator('app-home'), 'home screens in the page').toHaveCount(1);
+        await expect(s.page.locator('app-listing[data-screen=home]'), 'home screens in the page').toHaveCount(1);
       } finally {
         await s.close();
       }
@@ -97,7 +97,7 @@ test('battery: the back button pressed 50 times fast on each screen', async ({ b
     { name: 'login', tag: 'app-token', path: '/token', go: async () => {}, stored: EMPTY },
     {
       name: 'home',
-      tag: 'app-home',
+      tag: 'app-listing[data-screen=home]',
       path: '/home',
       go: async () => {
         await s.login('123456');
@@ -106,17 +106,17 @@ test('battery: the back button pressed 50 times fast on each screen', async ({ b
       entries: labels(ALL_KEYS),
       stored: SIX,
     },
-    { name: 'Sales', tag: 'app-area[data-area=vendas]', path: '/vendas', go: () => s.app.menu('Vendas'), entries: ['Força de Vendas'], stored: SIX },
+    { name: 'Sales', tag: 'app-listing[data-screen=vendas]', path: '/vendas', go: () => s.app.menu('Vendas'), entries: ['Força de Vendas'], stored: SIX },
     {
       name: 'Checks',
-      tag: 'app-area[data-area=conferencia]',
+      tag: 'app-listing[data-screen=conferencia]',
       path: '/conferencia',
       go: () => s.app.menu('Conferências'),
       entries: ['Conferência de Carga', 'Conferência de Entrada'],
       stored: SIX,
     },
-    { name: 'Stock', tag: 'app-area[data-area=estoque]', path: '/estoque', go: () => s.app.menu('Estoque'), entries: ['Inventário'], stored: SIX },
-    { name: 'Administrative', tag: 'app-area[data-area=gestao]', path: '/gestao', go: () => s.app.menu('Administrativo'), entries: ['Coleta Foto', 'Manager'], stored: SIX },
+    { name: 'Stock', tag: 'app-listing[data-screen=estoque]', path: '/estoque', go: () => s.app.menu('Estoque'), entries: ['Inventário'], stored: SIX },
+    { name: 'Administrative', tag: 'app-listing[data-screen=gestao]', path: '/gestao', go: () => s.app.menu('Administrativo'), entries: ['Coleta Foto', 'Manager'], stored: SIX },
   ];
   for (const screen of screens) {
     await report.run(flow, `on the ${screen.name} screen`, async (m) => {
@@ -149,7 +149,7 @@ test('battery: the back button pressed 50 times fast on each screen', async ({ b
 });
 
 const MENU = ['Início', 'Vendas', 'Conferências', 'Estoque', 'Administrativo'];
-const CHECKED = ['app-home', 'app-area[data-area=conferencia]', 'app-area[data-area=estoque]', 'app-area[data-area=gestao]'];
+const CHECKED = ['app-listing[data-screen=home]', 'app-listing[data-screen=conferencia]', 'app-listing[data-screen=estoque]', 'app-listing[data-screen=gestao]'];
 
 test('battery: the side menu tapped through all its entries 50 times', async ({ browser }) => {
   const flow = 'side menu x50';
@@ -203,7 +203,7 @@ test('battery: the side menu tapped through all its entries 50 times', async ({ 
         test.info().annotations.push({ type: 'side menu', description: `${variant.name}: ${JSON.stringify(seen)}` });
         // Root navigation: the history holds only the screen shown.
         await expect(s.page.locator('ion-router-outlet > .ion-page'), 'screens in the page').toHaveCount(1);
-        await expect(s.page.locator('ion-router-outlet > app-area[data-area=gestao]')).toHaveCount(1);
+        await expect(s.page.locator('ion-router-outlet > app-listing[data-screen=gestao]')).toHaveCount(1);
         const checks = s.app.requests();
         const sent = (await s.requests())!;
         expect(new Set(checks), 'requests the taps led to').toEqual(new Set(['TestConnection']));

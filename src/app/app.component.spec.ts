@@ -1,20 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { RouterLink, provideRouter } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
-import { routes } from './app.routes';
-import { Fakes, platformFakes } from '../testing/fakes';
+import { provideAppRouter } from './app.config';
+import { platformFakes } from '../testing/fakes';
 import { textOf } from '../testing/harness';
 
 describe('AppComponent', () => {
-  let fakes: Fakes;
-
   beforeEach(() => {
     const f = platformFakes();
-    fakes = f.fakes;
-    TestBed.configureTestingModule({ providers: [...f.providers, provideZonelessChangeDetection(), provideIonicAngular(), provideRouter(routes)] });
+    TestBed.configureTestingModule({ providers: [...f.providers, provideZonelessChangeDetection(), provideIonicAngular(), provideAppRouter()] });
   });
 
   it('shows the side menu with its five entries in order, each leading to its screen', async () => {
@@ -34,15 +31,4 @@ describe('AppComponent', () => {
       { label: 'Administrativo', to: '/gestao' },
     ]);
   });
-
-  it.each([
-    ['the database opens', false],
-    ['the database cannot be opened', true],
-  ])('sets the status bar in the brand colour and hides the splash once the platform is ready, when %s', async (_case, failOpen) => {
-    fakes.sqlite.failOpen = failOpen;
-    await TestBed.runInInjectionContext(() => new AppComponent()).initializeApp();
-    expect(fakes.shell.calls).toEqual(['firstScreen', 'ready', 'statusBar #03408B', 'hideSplash']);
-    expect(fakes.log.texts().includes('erro ao abrir o banco de dados')).toBe(failOpen);
-  });
 });
-

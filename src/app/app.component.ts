@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,9 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { barcode, calculator, clipboard, home, search } from 'ionicons/icons';
 import { Log } from './platform/log';
-import { ShellAdapter } from './platform/shell';
 import { MENU_ENTRIES } from './screens';
-import { DatabaseService } from './services/database.service';
 
 @Component({
   selector: 'app-root',
@@ -29,9 +27,7 @@ import { DatabaseService } from './services/database.service';
     IonIcon, IonLabel, IonRouterOutlet, RouterLink, IonRouterLink, RouterLinkActive,
   ],
 })
-export class AppComponent implements OnInit {
-  private readonly shell = inject(ShellAdapter);
-  private readonly db = inject(DatabaseService);
+export class AppComponent {
   private readonly log = inject(Log);
 
   private readonly menu = viewChild(IonMenu);
@@ -67,25 +63,5 @@ export class AppComponent implements OnInit {
     await this.menu()
       ?.close()
       .catch((err) => this.log.error('erro ao fechar o menu', err));
-  }
-
-  ngOnInit(): void {
-    void this.initializeApp();
-  }
-
-  async initializeApp(): Promise<void> {
-    try {
-      // Watched from the start: the first screen may well be up before the platform says it is ready.
-      const firstScreen = this.shell.firstScreenShown();
-      await this.shell.ready();
-      // The SQLite engine is big: it loads once the first screen is up. Statements issued before wait for it.
-      await firstScreen;
-      await this.db.createDatabase();
-    } catch (err) {
-      this.log.error('erro na inicialização', err);
-    }
-    // Whatever happened to the database, the splash must come down.
-    await this.shell.setStatusBar(this.shell.brandColor()).catch((err) => this.log.error('erro na barra de status', err));
-    await this.shell.hideSplash().catch((err) => this.log.error('erro ao esconder a splash', err));
   }
 }

@@ -1,53 +1,73 @@
-import type { Screen } from './services/app-catalogue';
+import type { ListingRules } from './services/session.service';
 
-export type Area = Exclude<Screen, 'home'>;
-
-/** One business area's screen: which apps it lists comes from the catalogue's `screens`. */
-export interface AreaScreen {
-  area: Area;
+/**
+ * One listing screen: the route of its name, its menu entry and its card; which apps it lists comes from the
+ * catalogue's `screens`. Adding an area is one row here and its apps' `screens` in the catalogue.
+ */
+export interface ListingScreen extends ListingRules {
   menuTitle: string;
   icon: string;
   cardTitle: string;
-  /** The screen checks the token with the web service before it lists anything (Sales works offline instead). */
-  checksConnection: boolean;
-  /** Shown from the connection check's answer until the stored permissions are read, and if that read fails. */
-  untilRead: 'area-card' | 'no-permission';
-  /** Logged for each stored row of the area's apps. */
-  rowLog?: string;
+  /** An area tells of no connection and of no permission in a message card; home shows its card alone, whatever it lists. */
+  messageCards: boolean;
+  /** With message cards: shown from the connection check's answer until the stored permissions are read, and if that read fails. */
+  untilRead?: 'area-card' | 'no-permission';
+  /** Its back-button guard acts on every screen, from its first showing on. */
+  guardsExit?: boolean;
 }
 
-export const AREA_SCREENS: readonly AreaScreen[] = [
+/** The listing screens, in the side menu's order. */
+export const LISTING_SCREENS: readonly ListingScreen[] = [
   {
-    area: 'vendas',
+    name: 'home',
+    menuTitle: 'Início',
+    icon: 'home',
+    cardTitle: 'Todos os aplicativos',
+    checksConnection: true,
+    // Without a connection only the sales app is offered, after a pause.
+    offline: { afterMs: 250, apps: ['forca_vendas'] },
+    messageCards: false,
+    guardsExit: true,
+  },
+  {
+    name: 'vendas',
     menuTitle: 'Vendas',
     icon: 'clipboard',
     cardTitle: 'Aplicativo(s) relacionado(s) à Vendas',
     checksConnection: false,
+    offline: 'no-connection',
+    messageCards: true,
     untilRead: 'no-permission',
   },
   {
-    area: 'conferencia',
+    name: 'conferencia',
     menuTitle: 'Conferências',
     icon: 'barcode',
     cardTitle: 'Aplicativo(s) relacionado(s) à conferência',
     checksConnection: true,
+    offline: 'no-connection',
+    messageCards: true,
     untilRead: 'area-card',
   },
   {
-    area: 'estoque',
+    name: 'estoque',
     menuTitle: 'Estoque',
     icon: 'search',
     cardTitle: 'Aplicativo(s) relacionado(s) à estoque',
     checksConnection: true,
+    offline: 'no-connection',
+    messageCards: true,
     untilRead: 'area-card',
     rowLog: 'é o inventario',
   },
   {
-    area: 'gestao',
+    name: 'gestao',
     menuTitle: 'Administrativo',
     icon: 'calculator',
     cardTitle: 'Aplicativo(s) relacionado(s) ao Administrativo',
     checksConnection: true,
+    offline: 'no-connection',
+    messageCards: true,
     untilRead: 'area-card',
   },
 ];
@@ -59,7 +79,4 @@ export interface MenuEntry {
 }
 
 /** The side menu, in its order. */
-export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { title: 'Início', url: '/home', icon: 'home' },
-  ...AREA_SCREENS.map((s) => ({ title: s.menuTitle, url: `/${s.area}`, icon: s.icon })),
-];
+export const MENU_ENTRIES: readonly MenuEntry[] = LISTING_SCREENS.map((s) => ({ title: s.menuTitle, url: `/${s.name}`, icon: s.icon }));

@@ -1,16 +1,27 @@
-import { Provider } from '@angular/core';
-import { AlertAdapter, AlertOptions, Alerts } from '../app/platform/alert';
-import { BackButton, BackButtonAdapter } from '../app/platform/back-button';
-import { Device, DeviceAdapter, DeviceFacts } from '../app/platform/device';
-import { Foreground, ForegroundAdapter } from '../app/platform/foreground';
-import { Launcher, LauncherAdapter } from '../app/platform/launcher';
-import { AppLog, Log } from '../app/platform/log';
-import { Navigation, NavigationAdapter } from '../app/platform/navigation';
-import { SharedStorage, SharedStorageAdapter } from '../app/platform/shared-storage';
-import { Shell, ShellAdapter } from '../app/platform/shell';
-import { SqlDatabase, Sqlite, SqliteAdapter } from '../app/platform/sqlite';
-import { ShownToast, ToastAdapter, ToastOptions, Toasts } from '../app/platform/toast';
+import { ClassProvider, Provider, ProviderToken, ValueProvider } from '@angular/core';
+import { AlertAdapter, AlertOptions } from '../app/platform/alert';
+import { BackButtonAdapter } from '../app/platform/back-button';
+import { Clock } from '../app/platform/clock';
+import { DeviceAdapter, DeviceFacts } from '../app/platform/device';
+import { ForegroundAdapter } from '../app/platform/foreground';
+import { LauncherAdapter } from '../app/platform/launcher';
+import { Log } from '../app/platform/log';
+import { NavigationAdapter } from '../app/platform/navigation';
+import { SharedStorageAdapter } from '../app/platform/shared-storage';
+import { ShellAdapter } from '../app/platform/shell';
+import { SqlDatabase, SqliteAdapter } from '../app/platform/sqlite';
+import { ShownToast, ToastAdapter, ToastOptions } from '../app/platform/toast';
 import { OperationTimes, SqlJsDatabase, sqlJs } from './sqljs-database';
+
+/** `fake` in place of what `token` names: a fake that drifts from its adapter or plugin does not compile. */
+export function provideFake<T>(token: ProviderToken<T>, fake: NoInfer<T>): ValueProvider {
+  return { provide: token, useValue: fake };
+}
+
+/** A fresh `Fake` in each injector, in place of what `token` names; type-checked as `provideFake` is. */
+export function provideFakeClass<T>(token: ProviderToken<T>, Fake: new () => NoInfer<T>): ClassProvider {
+  return { provide: token, useClass: Fake };
+}
 
 export interface LogLine {
   level: 'info' | 'error';
@@ -18,7 +29,7 @@ export interface LogLine {
   values: unknown[];
 }
 
-export class FakeLog implements AppLog {
+export class FakeLog implements Log {
   readonly lines: LogLine[] = [];
   info(text: string, ...values: unknown[]): void {
     this.lines.push({ level: 'info', text, values });
@@ -32,7 +43,7 @@ export class FakeLog implements AppLog {
 }
 
 /** A real in-memory SQLite per test; `failOpen` makes opening fail. */
-export class FakeSqlite implements Sqlite {
+export class FakeSqlite implements SqliteAdapter {
   failOpen = false;
   db?: SqlJsDatabase;
   /** How long each kind of operation takes once it reaches the engine; none by default. */
@@ -53,7 +64,7 @@ export class FakeSqlite implements Sqlite {
   private pattern?: RegExp;
 }
 
-export class FakeToasts implements Toasts {
+export class FakeToasts implements ToastAdapter {
   readonly shown: (ToastOptions & { dismissed: boolean })[] = [];
   fail = false;
   async show(options: ToastOptions): Promise<ShownToast> {
@@ -68,14 +79,14 @@ export class FakeToasts implements Toasts {
   }
 }
 
-export class FakeAlerts implements Alerts {
+export class FakeAlerts implements AlertAdapter {
   readonly shown: AlertOptions[] = [];
   show(options: AlertOptions): void {
     this.shown.push({ ...options });
   }
 }
 
-export class FakeNavigation implements Navigation {
+export class FakeNavigation implements NavigationAdapter {
   path = '/token';
   readonly calls: { kind: 'forward' | 'root'; path: string }[] = [];
   async forward(path: string): Promise<boolean> {
@@ -87,6 +98,11 @@ export class FakeNavigation implements Navigation {
   currentPath(): string {
     return this.path;
   }
+  /** The first screen's path, once a test says where the app opened. */
+  arrival = new Promise<string>(() => {});
+  nextArrival(): Promise<string> {
+    return this.arrival;
+  }
   private go(kind: 'forward' | 'root', path: string): boolean {
     this.calls.push({ kind, path });
     this.path = path.startsWith('/') ? path : `/${path}`;
@@ -95,7 +111,7 @@ export class FakeNavigation implements Navigation {
 }
 
 /** Shared storage as paths below its root, the way the adapter's callers name them. */
-export class FakeStorage implements SharedStorage {
+export class FakeStorage implements SharedStorageAdapter {
   readonly dirs = new Set<string>();
   readonly files = new Map<string, string>();
   /** What directoryExists answers; an Error makes it fail. */
@@ -117,7 +133,7 @@ export class FakeStorage implements SharedStorage {
   }
 }
 
-export class FakeLauncher implements Launcher {
+export class FakeLauncher implements LauncherAdapter {
   /** Whether the app is installed; an Error makes canLaunch fail with it. */
   answer: boolean | Error = true;
   launchError?: Error;
@@ -139,7 +155,7 @@ export class FakeLauncher implements Launcher {
   }
 }
 
-export class FakeDevice implements Device {
+export class FakeDevice implements DeviceAdapter {
   ios = false;
   /** The facts, or an Error that reading them fails with. */
   answer: DeviceFacts | Error = { manufacturer: 'acme', model: 'X1', osVersion: '9', platform: 'Android' };
@@ -152,7 +168,7 @@ export class FakeDevice implements Device {
   }
 }
 
-export class FakeBackButton implements BackButton {
+export class FakeBackButton implements BackButtonAdapter {
   readonly handlers: { priority: number; handler: () => Promise<void> }[] = [];
   exits = 0;
   register(priority: number, handler: () => Promise<void>): () => void {
@@ -174,7 +190,7 @@ export class FakeBackButton implements BackButton {
   }
 }
 
-export class FakeShell implements Shell {
+export class FakeShell implements ShellAdapter {
   readonly calls: string[] = [];
   brand = '#03408B';
   async ready(): Promise<void> {
@@ -195,13 +211,21 @@ export class FakeShell implements Shell {
 }
 
 /** The app in front or not, as the test says. */
-export class FakeForeground implements Foreground {
+export class FakeForeground implements ForegroundAdapter {
   private readonly listeners: ((inFront: boolean) => void)[] = [];
   watch(listener: (inFront: boolean) => void): void {
     this.listeners.push(listener);
   }
   set inFront(value: boolean) {
     for (const listener of this.listeners) listener(value);
+  }
+}
+
+/** The real time, unless a test sets it. */
+export class FakeClock implements Clock {
+  at?: number;
+  now(): number {
+    return this.at ?? Date.now();
   }
 }
 
@@ -217,6 +241,7 @@ export interface Fakes {
   backButton: FakeBackButton;
   shell: FakeShell;
   foreground: FakeForeground;
+  clock: FakeClock;
 }
 
 /** Fresh fakes of every platform adapter, and the providers that put them in place. */
@@ -233,19 +258,21 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
     backButton: new FakeBackButton(),
     shell: new FakeShell(),
     foreground: new FakeForeground(),
+    clock: new FakeClock(),
   };
   const providers: Provider[] = [
-    { provide: Log, useValue: fakes.log },
-    { provide: SqliteAdapter, useValue: fakes.sqlite },
-    { provide: ToastAdapter, useValue: fakes.toasts },
-    { provide: AlertAdapter, useValue: fakes.alerts },
-    { provide: NavigationAdapter, useValue: fakes.nav },
-    { provide: SharedStorageAdapter, useValue: fakes.storage },
-    { provide: LauncherAdapter, useValue: fakes.launcher },
-    { provide: DeviceAdapter, useValue: fakes.device },
-    { provide: BackButtonAdapter, useValue: fakes.backButton },
-    { provide: ShellAdapter, useValue: fakes.shell },
-    { provide: ForegroundAdapter, useValue: fakes.foreground },
+    provideFake(Log, fakes.log),
+    provideFake(SqliteAdapter, fakes.sqlite),
+    provideFake(ToastAdapter, fakes.toasts),
+    provideFake(AlertAdapter, fakes.alerts),
+    provideFake(NavigationAdapter, fakes.nav),
+    provideFake(SharedStorageAdapter, fakes.storage),
+    provideFake(LauncherAdapter, fakes.launcher),
+    provideFake(DeviceAdapter, fakes.device),
+    provideFake(BackButtonAdapter, fakes.backButton),
+    provideFake(ShellAdapter, fakes.shell),
+    provideFake(ForegroundAdapter, fakes.foreground),
+    provideFake(Clock, fakes.clock),
   ];
   return { fakes, providers };
 }

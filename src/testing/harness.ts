@@ -1,9 +1,9 @@
 import { Provider, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { vi } from 'vitest';
-import { routes } from '../app/app.routes';
+import { provideAppRouter } from '../app/app.config';
+import { AppIconsService } from '../app/services/app-icons.service';
 import { DatabaseService } from '../app/services/database.service';
 import { LoadingNoticeService } from '../app/services/loading-notice.service';
 import { PermissionSyncService } from '../app/services/permission-sync.service';
@@ -72,7 +72,7 @@ export class World {
       providers: [
         ...f.providers,
         provideZonelessChangeDetection(),
-        provideRouter(routes),
+        provideAppRouter(),
         { provide: API_URL, useValue: web.url },
         { provide: API_TIMEOUT_MS, useValue: options.timeoutMs ?? TIMEOUT_MS },
         ...(options.providers ?? []),
@@ -89,7 +89,11 @@ export class World {
   static async create(web: WebService, options: WorldOptions = {}): Promise<World> {
     const world = new World(web, options);
     await world.db.createDatabase();
-    await world.db.tablesReady();
+    // The tables are made after the open, before any statement.
+    await world.quiet();
+    // As the login screen does at start: a list draws its entries once the icons are loaded.
+    TestBed.inject(AppIconsService).preload();
+    await flush();
     return world;
   }
 

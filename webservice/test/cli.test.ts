@@ -48,6 +48,12 @@ describe('admin commands on a store file', () => {
     [['token', 'permit', '000111', '--apps', 'manager'], /unknown token/],
     [['token', 'add', '--apps', 'manager'], /missing token/],
     [['token', 'add', '77'], /needs --apps/],
+    // Never in the app's numeric field: letters, a hidden zero-width space, full-width or Arabic-Indic digits, a sign.
+    [['token', 'add', '7778x', '--apps', 'manager'], /digits only/],
+    [['token', 'add', '123456\u200b', '--apps', 'manager'], /digits only/],
+    [['token', 'add', '\uff11\uff12\uff13', '--apps', 'manager'], /digits only/],
+    [['token', 'add', '\u0661\u0662', '--apps', 'manager'], /digits only/],
+    [['token', 'add', '-5', '--apps', 'manager'], /digits only/],
     [['--port', 'eighty'], /bad number for --port/],
     [['--delay', '-5'], /bad number for --delay/],
     [['token', 'explode', '1'], /unknown subcommand/],
@@ -68,7 +74,7 @@ describe('admin commands on a store file', () => {
 });
 
 describe('battery: operator output', () => {
-  it('logins and token list show the control characters of stored texts as escapes', async () => {
+  it('logins and token list show the control and invisible characters of stored texts as escapes', async () => {
     const db = join(dir, 'controls.sqlite');
     const token = 'tok\x1b[2J\x07';
     // A device text that would clear the screen, retitle the terminal and forge a line of its own.
@@ -76,6 +82,8 @@ describe('battery: operator output', () => {
     const store = await Store.open({ db });
     store.addToken(token, ['manager']);
     store.recordLogin(token, 'ValidCodFun', device);
+    // What a caller sending Token=123456%E2%80%8B leaves: it must not read as the demo token.
+    store.recordLogin('123456\u200b', 'AtualizaDataLogin', 'Modelo: X1\u{e0001}\u3164');
     store.close();
 
     const logins = await run('logins', '--db', db);
@@ -85,9 +93,10 @@ describe('battery: operator output', () => {
       expect(res.out).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f]/);
     }
     const rows = logins.out.trimEnd().split('\n');
-    expect(rows).toHaveLength(3); // header, rule, the one login
+    expect(rows).toHaveLength(4); // header, rule, the two logins
     expect(rows[2]).toContain('tok\\x1b[2J\\x07');
     expect(rows[2]).toContain('Modelo: X1\\r\\n2099-01-01 00:00:00Z  ValidCodFun  123456  forged\\x1b]0;owned\\x07');
+    expect(rows[3]).toMatch(/AtualizaDataLogin {2,}123456\\u200b {2,}Modelo: X1\\u\{e0001\}\\u3164$/);
     expect(rowOf(list.out, 'tok\\x1b[2J\\x07')?.[1]).toBe('active');
   });
 });

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { start, type StandIn } from '../server';
@@ -89,5 +90,33 @@ export function decodeIndexed(reply: unknown): string[] {
         : undefined;
     if (typeof key !== 'string') throw new Error(`entry ${i} carries no key at its index`);
     return key;
+  });
+}
+
+/** Bytes a client could send that Node's parser refuses before any handler of ours runs. */
+export const UNPARSABLE_REQUESTS: readonly [string, string, number][] = [
+  ['a 20 kB header', `GET / HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ['a 20 kB URL', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+  ['a garbage request line', '\x16\x03\x01 hello there\r\n\r\n', 400],
+  ['a malformed header', 'GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', 400],
+];
+
+/** Sends `text` as it is and reads the reply's status and headers (names in lower case). */
+export function rawRequest(url: string, text: string): Promise<{ status: number; headers: Record<string, string> }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname.replace(/^\[|\]$/g, ''), port: Number(port) });
+    let reply = '';
+    socket.setTimeout(5000, () => socket.destroy(new Error('no reply')));
+    socket.on('error', reject);
+    socket.on('data', (d: Buffer) => (reply += d.toString('latin1')));
+    socket.on('close', () => {
+      const [statusLine = '', ...lines] = reply.slice(0, reply.indexOf('\r\n\r\n')).split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? 0), headers });
+    });
+    socket.write(text);
   });
 }

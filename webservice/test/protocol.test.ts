@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server';
 import { APP_KEYS } from '../keys';
-import { call, decodeIndexed, startMemory } from './helpers';
+import { call, decodeIndexed, rawRequest, startMemory, UNPARSABLE_REQUESTS } from './helpers';
 
 const DEVICE = 'Fabricante: acme/ Modelo: X1/ Versão: 9/ S.O.: Android';
 
@@ -11,9 +11,14 @@ beforeAll(async () => {
 });
 afterAll(() => ws.close());
 
-function expectCommonHeaders(headers: Headers): void {
-  expect(headers.get('access-control-allow-origin')).toBe('*');
-  expect(headers.get('cache-control')).toBe('no-store');
+const POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+function expectCommonHeaders(headers: Headers | Record<string, string>): void {
+  const get = (name: string): string | null => (headers instanceof Headers ? headers.get(name) : (headers[name] ?? null));
+  expect(get('access-control-allow-origin')).toBe('*');
+  expect(get('cache-control')).toBe('no-store');
+  expect(get('content-security-policy')).toBe(POLICY);
+  expect(get('x-content-type-options')).toBe('nosniff');
 }
 
 describe('replies by token state', () => {
@@ -122,6 +127,12 @@ describe('routing', () => {
       expect(res.headers.get('content-type')).toBe('application/json');
       expect(JSON.parse(text)).toHaveProperty('error');
     }
+  });
+
+  it.each(UNPARSABLE_REQUESTS)('battery: %s gets Node\'s own error reply, with our headers', async (_label, text, status) => {
+    const res = await rawRequest(ws.url, text);
+    expect(res.status).toBe(status);
+    expectCommonHeaders(res.headers);
   });
 
   it('records requests in arrival order with decoded queries, last value winning', async () => {

@@ -1,114 +1,71 @@
-import { spawn } from 'node:child_process';
-import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import Database from 'libsql';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MAX_DEVICE_LENGTH, Store, StoreError } from '../store';
+import { BUSY_WAIT_MS, MAX_DEVICE_LENGTH, Store, StoreError } from '../store';
 import { node, ROOT } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'ws-store-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let n = 0;
-const fresh = (): string => join(dir, `s${n++}`, 'store.sqlite');
-
-/** A pid that was just in use and is not any more. */
-function deadPid(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', '']);
-    child.on('error', reject);
-    child.on('exit', () => resolve(child.pid!));
-  });
-}
-
-const sigOf = (path: string): string => {
-  const st = statSync(path);
-  return `${st.ino}:${st.size}:${st.mtimeMs}`;
+const fresh = (): string => {
+  const folder = join(dir, `s${n++}`);
+  mkdirSync(folder);
+  return join(folder, 'store.sqlite');
 };
 
+/** Another connection to the file holding a write transaction, as a stopped admin command would. */
+function holdWriteLock(db: string): { release: () => void } {
+  const other = new Database(db);
+  other.exec('BEGIN IMMEDIATE');
+  other.prepare("INSERT INTO tokens (token, active, apps, created_at) VALUES ('held', 1, '[]', 0)").run();
+  return {
+    release: () => {
+      other.exec('COMMIT');
+      other.close();
+    },
+  };
+}
+
 describe('battery: store writes', () => {
-  it('a login appends a short line and leaves the snapshot alone; a huge device text is cut', async () => {
+  it('is one SQLite file in WAL mode, readable by the owner only', async () => {
     const db = fresh();
     const store = await Store.open({ db });
-    const snapshot = sigOf(db);
-    store.recordLogin('123456', 'ValidCodFun', 'Modelo: X1');
-    const logSize = statSync(`${db}.log`).size;
-    store.recordLogin('123456', 'ValidCodFun', `Modelo: ${'x'.repeat(100_000)}`);
-    expect(sigOf(db)).toBe(snapshot);
-    expect(statSync(`${db}.log`).size - logSize).toBeLessThan(2 * MAX_DEVICE_LENGTH);
-    const device = store.logins().at(-1)!.device!;
-    expect(device).toHaveLength(MAX_DEVICE_LENGTH);
-    expect(device.endsWith('x…')).toBe(true);
     store.close();
+    const head = readFileSync(db).subarray(0, 20);
+    expect(head.toString('latin1', 0, 16)).toBe('SQLite format 3\0');
+    // File format read and write versions: 2 is WAL.
+    expect([head[18], head[19]]).toEqual([2, 2]);
+    expect(statSync(db).mode & 0o777).toBe(0o600);
   });
 
-  it('cuts a device text between the halves of a surrogate pair short of the pair', async () => {
+  it('cuts a huge device text, and between the halves of a surrogate pair short of the pair', async () => {
     const store = await Store.open({ db: ':memory:' });
+    store.recordLogin('1', 'ValidCodFun', `Modelo: ${'x'.repeat(100_000)}`);
     store.recordLogin('1', 'ValidCodFun', `${'a'.repeat(MAX_DEVICE_LENGTH - 2)}😀😀`);
-    const device = store.logins()[0]!.device!;
-    expect(device).toBe(`${'a'.repeat(MAX_DEVICE_LENGTH - 2)}…`);
-    expect(device).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
+    const [huge, pair] = store.logins().map((l) => l.device!);
+    expect(huge).toHaveLength(MAX_DEVICE_LENGTH);
+    expect(huge!.endsWith('x…')).toBe(true);
+    expect(pair).toBe(`${'a'.repeat(MAX_DEVICE_LENGTH - 2)}…`);
     store.close();
   });
 
-  it('folds a long log into a new snapshot; another store sees the same state throughout', async () => {
+  it('two stores on one file see each other at once; the history keeps the latest 1000 logins in order', async () => {
     const db = fresh();
     const writer = await Store.open({ db });
     const reader = await Store.open({ db });
     writer.addToken('31415', ['manager']);
-    const device = 'd'.repeat(MAX_DEVICE_LENGTH);
-    const snapshot = sigOf(db);
-    let folded = -1;
-    for (let i = 0; i < 3000; i++) {
-      writer.recordLogin(String(i), 'AtualizaDataLogin', device);
-      if (folded < 0 && sigOf(db) !== snapshot) folded = i;
-      if (i % 500 === 0) reader.refresh();
-    }
-    writer.revoke('31415');
-    expect(folded).toBeGreaterThan(0);
-    // The log restarted at the fold: it holds only what came after.
-    expect(statSync(`${db}.log`).size).toBeLessThan(1024 * 1024);
-    reader.refresh();
+    expect(reader.activeApps('31415')).toEqual(['manager']);
+    for (let i = 0; i < 1500; i++) writer.recordLogin(String(i), 'AtualizaDataLogin', null);
+    reader.revoke('31415');
+    expect(writer.get('31415')?.active).toBe(false);
     const later = await Store.open({ db });
     for (const store of [writer, reader, later]) {
-      expect(store.get('31415')?.active).toBe(false);
-      const logins = store.logins();
-      expect(logins).toHaveLength(1000);
-      expect(logins.map((l) => l.token)).toEqual(Array.from({ length: 1000 }, (_, i) => String(2000 + i)));
+      expect(store.logins().map((l) => l.token)).toEqual(Array.from({ length: 1000 }, (_, i) => String(500 + i)));
     }
     for (const store of [writer, reader, later]) store.close();
-  });
-
-  it('opens a store file written before the change log existed', async () => {
-    const SQL = await initSqlJs();
-    const old = new SQL.Database();
-    old.run(`CREATE TABLE tokens (token TEXT PRIMARY KEY NOT NULL, active INTEGER NOT NULL DEFAULT 1,
-      apps TEXT NOT NULL DEFAULT '[]', created_at INTEGER NOT NULL)`);
-    old.run(`INSERT INTO tokens VALUES ('8080', 1, '["coleta_foto"]', 1)`);
-    const db = fresh();
-    const store0 = await Store.open({ db, seed: false }); // makes the directory
-    store0.close();
-    writeFileSync(db, old.export());
-    old.close();
-    const store = await Store.open({ db });
-    expect(store.list().map((r) => [r.token, r.apps])).toEqual([['8080', ['coleta_foto']]]);
-    store.revoke('8080');
-    store.close();
-    const again = await Store.open({ db });
-    expect(again.get('8080')?.active).toBe(false);
-    again.close();
-  });
-
-  it('skips a damaged line in the log and applies the rest', async () => {
-    const db = fresh();
-    const store = await Store.open({ db });
-    store.addToken('1111', ['manager']);
-    appendFileSync(`${db}.log`, '{"op":"add","token":\n[1,2]\nnull\n{"op":"add","token":"2222","apps":["gerente"],"at":1}\n');
-    store.addToken('3333', ['inventario']);
-    store.close();
-    const again = await Store.open({ db });
-    expect(again.list().map((r) => r.token)).toEqual(['123456', '222333', '444555', '999000', '1111', '3333']);
-    again.close();
   });
 
   it('refuses a token longer than 200 characters and keeps the store as it was', async () => {
@@ -119,51 +76,160 @@ describe('battery: store writes', () => {
     expect(store.list()).toHaveLength(5);
     store.close();
   });
+
+  it('refuses a file that is not an SQLite database and leaves it as it was', async () => {
+    const db = fresh();
+    writeFileSync(db, 'not a database, but somebody’s notes '.repeat(20));
+    const before = readFileSync(db);
+    await expect(Store.open({ db })).rejects.toMatchObject({ code: 'corrupt' });
+    expect(readFileSync(db)).toEqual(before);
+  });
+});
+
+describe('battery: a write lock held by another process', () => {
+  it('a change waits the busy time-out, then is refused with nothing changed', async () => {
+    const db = fresh();
+    const store = await Store.open({ db });
+    const lock = holdWriteLock(db);
+    const started = Date.now();
+    try {
+      expect(() => store.addToken('5151', ['manager'])).toThrow(expect.objectContaining({ code: 'busy' }));
+      expect(Date.now() - started).toBeGreaterThanOrEqual(BUSY_WAIT_MS - 100);
+      // Reads go on meanwhile, and see what was committed.
+      expect(store.activeApps('123456')).toHaveLength(6);
+    } finally {
+      lock.release();
+    }
+    expect(store.get('5151')).toBeUndefined();
+    expect(store.get('held')).toBeDefined();
+    store.addToken('5151', ['manager']);
+    store.close();
+  });
+
+  it('logins are taken without waiting and written in order once the lock is let go', async () => {
+    const db = fresh();
+    const store = await Store.open({ db });
+    store.recordLogin('0', 'ValidCodFun', null);
+    const lock = holdWriteLock(db);
+    const started = Date.now();
+    let released = false;
+    try {
+      for (let i = 1; i <= 5; i++) expect(store.recordLogin(String(i), 'ValidCodFun', null)).toBe(false);
+      expect(Date.now() - started).toBeLessThan(BUSY_WAIT_MS);
+      expect(store.pendingLogins).toBe(5);
+      lock.release();
+      released = true;
+      await expect.poll(() => store.pendingLogins, { timeout: 5000 }).toBe(0);
+    } finally {
+      if (!released) lock.release();
+    }
+    expect(store.logins().map((l) => l.token)).toEqual(['0', '1', '2', '3', '4', '5']);
+    store.close();
+  });
+
+  it('close() writes the logins still waiting', async () => {
+    const db = fresh();
+    const store = await Store.open({ db });
+    const lock = holdWriteLock(db);
+    expect(store.recordLogin('4242', 'AtualizaDataLogin', null)).toBe(false);
+    lock.release();
+    store.close();
+    const again = await Store.open({ db });
+    expect(again.logins().map((l) => l.token)).toEqual(['4242']);
+    again.close();
+  });
+});
+
+describe('battery: a store of the old snapshot-and-log form is carried over once', () => {
+  // A store the stand-in wrote before it used SQLite's own journal: a snapshot (generation 1) and its change log,
+  // whose last line a killed writer cut off. These are the tokens and logins that code read from it.
+  const FIXTURE = join(ROOT, 'webservice/test/fixtures/old-store');
+  const ALL = ['conferencia_carga', 'conferencia_entrada', 'coleta_foto', 'manager', 'forca_vendas', 'inventario'];
+  const TOKENS = [
+    ['123456', true, ALL, 1798098905366],
+    ['222333', false, ['manager', 'inventario'], 1798098905366],
+    ['444555', true, ['coleta_foto', 'forca_vendas'], 1798098905367],
+    ['999000', true, ALL, 1798098905367],
+    ['5555', true, ['manager', 'inventario'], 1798098905369],
+    ['31415', true, [], 1798098905373],
+  ];
+  const LOGINS = [
+    [1, '123456', 'ValidCodFun', 'Fabricante: acme/ Modelo: X1/ Versão: 9/ S.O.: Android', 1798098905370],
+    [2, '5555', 'AtualizaDataLogin', null, 1798098905372],
+    [3, '31415', 'ValidCodFun', 'Modelo: Z\u200b', 1798098905373],
+  ];
+
+  it('with every token, permission and login, and then only the new form is written', async () => {
+    const db = fresh();
+    cpSync(FIXTURE, join(db, '..'), { recursive: true });
+    const seen = (store: Store): unknown[] => [
+      store.list().map((r) => [r.token, r.active, r.apps, r.createdAt]),
+      store.logins().map((l) => [l.id, l.token, l.kind, l.device, l.at]),
+    ];
+    const store = await Store.open({ db });
+    expect(seen(store)).toEqual([TOKENS, LOGINS]);
+    expect(existsSync(`${db}.log`)).toBe(false);
+    store.revoke('5555');
+    store.recordLogin('5555', 'ValidCodFun', null);
+    store.close();
+    expect(readFileSync(db)[18]).toBe(2);
+
+    const again = await Store.open({ db });
+    expect(again.get('5555')?.active).toBe(false);
+    expect(again.logins().map((l) => l.id)).toEqual([1, 2, 3, 4]);
+    again.close();
+  });
+
+  /** A snapshot of that form made with sql.js, as the old code made them, and its log. */
+  async function oldStore(gen: number, log: string[] | null): Promise<string> {
+    const SQL = await initSqlJs();
+    const old = new SQL.Database();
+    old.run(`CREATE TABLE tokens (token TEXT PRIMARY KEY NOT NULL, active INTEGER NOT NULL DEFAULT 1,
+      apps TEXT NOT NULL DEFAULT '[]', created_at INTEGER NOT NULL)`);
+    old.run(`INSERT INTO tokens VALUES ('8080', 1, '["coleta_foto"]', 1)`);
+    old.run(`PRAGMA user_version = ${gen}`);
+    const db = fresh();
+    writeFileSync(db, old.export());
+    old.close();
+    if (log) writeFileSync(`${db}.log`, `${log.join('\n')}\n`);
+    return db;
+  }
+
+  it.each<[string, number, string[] | null, string[]]>([
+    ['a snapshot with no log (from before the log existed)', 0, null, ['8080']],
+    [
+      'a log with damaged lines: the rest applies',
+      3,
+      [
+        '{"store":"changes","gen":3}',
+        '{"op":"add","token":"1111","apps":["manager"],"at":2}',
+        '{"op":"add","token":',
+        '[1,2]',
+        'null',
+        '{"op":"add","token":"2222","apps":["gerente"],"at":3}',
+        '{"op":"login","token":"1111","kind":"ValidCodFun","device":"d","at":4}',
+        '{"op":"add","token":"3333","apps":["inventario"],"at":5}',
+      ],
+      ['8080', '1111', '3333'],
+    ],
+    // Its changes are in that snapshot already (or belong to another): the old code ignored it too.
+    ['a log of another generation', 2, ['{"store":"changes","gen":1}', '{"op":"add","token":"1111","apps":[],"at":2}'], ['8080']],
+  ])('%s', async (_label, gen, log, tokens) => {
+    const db = await oldStore(gen, log);
+    const store = await Store.open({ db });
+    expect(store.list().map((r) => r.token)).toEqual(tokens);
+    store.close();
+    // Opened again, nothing is applied twice.
+    const again = await Store.open({ db });
+    expect(again.list().map((r) => r.token)).toEqual(tokens);
+    expect(again.logins()).toHaveLength(tokens.includes('1111') ? 1 : 0);
+    again.close();
+    expect(readdirSync(join(db, '..')).filter((f) => f.endsWith('.log'))).toEqual([]);
+  });
 });
 
 describe('battery: what a killed process leaves behind', () => {
-  it('removes temp files of dead writers at open, and keeps those of a live one', async () => {
-    const db = fresh();
-    (await Store.open({ db })).close();
-    const dead = await deadPid();
-    const stale = [
-      `store.sqlite.${dead}.9f3a01bc.tmp`,
-      `store.sqlite.log.${dead}.00aa11bb.tmp`,
-      `store.sqlite.lock.${dead}.0badf00d.stale`,
-    ];
-    const live = `store.sqlite.${process.ppid}.12345678.tmp`;
-    for (const name of [...stale, live]) writeFileSync(join(db, '..', name), Buffer.alloc(1024));
-    (await Store.open({ db })).close();
-    const left = readdirSync(join(db, '..'));
-    for (const name of stale) expect(left).not.toContain(name);
-    expect(left).toContain(live);
-  });
-
-  it('a lock held by a process that is gone does not stop the next change', async () => {
-    const db = fresh();
-    const store = await Store.open({ db });
-    writeFileSync(`${db}.lock`, `${await deadPid()} 0123456789ab`);
-    store.addToken('4242', ['manager']);
-    expect(existsSync(`${db}.lock`)).toBe(false);
-    store.close();
-  });
-
-  it('a line cut off by a killed writer is ignored by readers and dropped by the next change', async () => {
-    const db = fresh();
-    const store = await Store.open({ db });
-    const reader = await Store.open({ db });
-    appendFileSync(`${db}.log`, '{"op":"add","token":"5555","apps":[],"at":1');
-    reader.refresh();
-    expect(reader.get('5555')).toBeUndefined();
-    store.addToken('6666', ['manager']);
-    reader.refresh();
-    expect(reader.get('6666')?.apps).toEqual(['manager']);
-    expect(readFileSync(`${db}.log`, 'utf8').split('\n').every((line) => line === '' || JSON.parse(line))).toBe(true);
-    store.close();
-    reader.close();
-  });
-
-  it.each([300, 2500])('a writer killed with SIGKILL after %i logins loses none it returned from', async (kill) => {
+  it.each([300, 2500])('a writer killed with SIGKILL after %i logins loses none it was told were written', async (kill) => {
     const db = fresh();
     (await Store.open({ db })).close();
     const acks = join(db, '..', 'acks.txt');
@@ -188,6 +254,5 @@ describe('battery: what a killed process leaves behind', () => {
     expect(tokens.at(-1)! - last).toBeGreaterThanOrEqual(0);
     expect(tokens.at(-1)! - last).toBeLessThanOrEqual(1);
     expect(tokens).toEqual(Array.from({ length: Math.min(tokens.at(-1)! + 1, 1000) }, (_, i) => tokens[0]! + i));
-    expect(readdirSync(join(db, '..')).filter((f) => f.endsWith('.tmp') || f.endsWith('.lock'))).toEqual([]);
   });
 });

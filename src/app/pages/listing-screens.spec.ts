@@ -1,5 +1,10 @@
+import { TestBed } from '@angular/core/testing';
+import { provideFake } from '../../testing/fakes';
 import { Card, Screen, World, card, trace, useWebService } from '../../testing/harness';
-import { HomePage } from './home/home.page';
+import { NOTHING_OFFLINE, OFFLINE_NOTICE } from '../components/offline-notice.component';
+import { ImageAdapter } from '../platform/images';
+import { ICONS_WAIT_AT_MOST_MS } from '../services/app-icons.service';
+import { ListingPage } from './listing/listing.page';
 
 const NO_REPLY = Symbol('no reply');
 
@@ -109,6 +114,33 @@ describe('listing screens', () => {
       await expectLogout(false, keys);
     });
 
+    it.each([
+      { case: 'status 0 with the offline app', status: 0, keys: ['manager', 'forca_vendas'], notice: true, empty: false },
+      { case: 'no connection without it', status: NO_REPLY, keys: ['manager'], notice: true, empty: true },
+      { case: 'status 1 with nothing stored', status: 1, keys: [], notice: false, empty: false },
+    ])('says why the list is short on $case', async ({ status, keys, notice, empty }) => {
+      const home = await render('/home', { status, keys });
+      await w.until(() => (home.view(), home.element.querySelector('app-offline-notice') !== null), 600);
+      const text = (selector: string) => home.element.querySelector(selector)?.textContent?.trim();
+      expect(text('app-offline-notice [role=status]')).toBe(notice ? OFFLINE_NOTICE : undefined);
+      expect(text('app-area-card .empty')).toBe(empty ? NOTHING_OFFLINE : undefined);
+    });
+
+    it('draws its entries once the icons are loaded, or once it has waited long enough for them', async () => {
+      let loaded!: () => void;
+      const icons = () => new Promise<void>((resolve) => (loaded = resolve));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldClearNativeTimers: true });
+      for (const release of [() => loaded(), () => vi.advanceTimersByTime(ICONS_WAIT_AT_MOST_MS)]) {
+        TestBed.resetTestingModule();
+        w = await World.create(web, { providers: [provideFake(ImageAdapter, { preload: icons })] });
+        const home = await render('/home', { status: 1, keys: ['manager'] });
+        expect(home.view()).toEqual([card(HOME)]);
+        release();
+        await w.quiet();
+        expect(home.view()).toEqual([card(HOME, 'Manager')]);
+      }
+    });
+
     it('waits for a permission fetch still under way before it lists the apps', async () => {
       web.reply('AppPermissao', [['manager'], [null, 'inventario']]);
       const release = web.hold('AppPermissao');
@@ -162,12 +194,17 @@ describe('listing screens', () => {
 
     it('keeps one exit guard however often home is shown', async () => {
       await render('/home', { keys: ['manager'] });
-      for (let i = 0; i < 3; i++) (await w.show('/home')).component<HomePage>().ionViewWillEnter();
+      for (let i = 0; i < 3; i++) (await w.show('/home')).component<ListingPage>().ionViewWillEnter();
       await w.show('/vendas');
-      (await w.show('/home')).component<HomePage>().ionViewWillEnter();
+      (await w.show('/home')).component<ListingPage>().ionViewWillEnter();
       expect(w.fakes.backButton.handlers).toHaveLength(1);
       await w.fakes.backButton.press();
       expect(w.fakes.toasts.shown.filter((t) => t.message === 'Pressione novamente para sair do aplicativo.')).toHaveLength(1);
+    });
+
+    it('is the only listing screen that guards the back button', async () => {
+      for (const path of ['/vendas', '/conferencia', '/estoque', '/gestao']) (await w.show(path)).component<ListingPage>().ionViewWillEnter();
+      expect(w.fakes.backButton.handlers).toEqual([]);
     });
   });
 
@@ -242,6 +279,11 @@ describe('listing screens', () => {
       { case: 'status null', status: null, keys: ['inventario'], view: [NO_CONNECTION] },
       { case: 'status 2', status: 2, keys: ['inventario'], view: [NO_CONNECTION], logout: true },
     ]);
+
+    it('logs "é o inventario" for each stored inventario row, and for no other', async () => {
+      await render('/estoque', { keys: ['inventario', 'manager', 'inventario'] });
+      expect(w.fakes.log.texts().filter((t) => t === 'é o inventario')).toHaveLength(2);
+    });
 
     it('launches the inventory app on a tap', async () => {
       const stock = await render('/estoque', { keys: ['inventario'] });

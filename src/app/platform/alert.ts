@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { SweetAlertIcon } from 'sweetalert2';
 import { Log } from './log';
 
@@ -10,17 +10,17 @@ export interface AlertOptions {
   icon: AlertIcon;
 }
 
-export interface Alerts {
+/** Modal alerts over SweetAlert2. */
+@Injectable({ providedIn: 'root', useFactory: () => new SweetAlerts() })
+export abstract class AlertAdapter {
   /** Shows the alert and returns at once; the app never waits for the user. Never throws. */
-  show(options: AlertOptions): void;
+  abstract show(options: AlertOptions): void;
 }
 
-/** Modal alerts over SweetAlert2, loaded on first use so it stays out of the start-up bundle. */
-@Injectable({ providedIn: 'root' })
-export class AlertAdapter implements Alerts {
+/** SweetAlert2 is loaded on first use, so it stays out of the start-up bundle. */
+class SweetAlerts extends AlertAdapter {
+  private readonly log = inject(Log);
   private swal?: Promise<typeof import('sweetalert2').default>;
-
-  constructor(private readonly log: Log) {}
 
   show({ title, text, icon }: AlertOptions): void {
     this.load()

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { APP, AppApi, BackButtonAdapter } from './back-button';
 import { PLATFORM_NAME } from './platform-name';
+import { provideFake } from '../../testing/fakes';
 
 describe('BackButtonAdapter', () => {
   let exits: number;
@@ -19,9 +20,9 @@ describe('BackButtonAdapter', () => {
     const backButton = { subscribeWithPriority: (priority: number, callback: () => Promise<void>) => subscriptions.push({ priority, callback }) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: PLATFORM_NAME, useValue: platform },
+        provideFake(PLATFORM_NAME, platform),
         { provide: Platform, useValue: { backButton } },
-        { provide: APP, useValue: async () => (loads++, { plugin: app }) },
+        provideFake(APP, async () => (loads++, { plugin: app })),
       ],
     });
     return TestBed.inject(BackButtonAdapter);

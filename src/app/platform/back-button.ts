@@ -13,28 +13,33 @@ export const APP = new InjectionToken<PluginLoader<AppApi>>('App', {
 });
 
 /** The hardware back button (Ionic's prioritised service) and leaving the app. */
-export interface BackButton {
-  register(priority: number, handler: () => Promise<void>): () => void;
-  exit(): Promise<void>;
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(PLATFORM_NAME) === 'web' ? new WebBackButton() : new NativeBackButton()),
+})
+export abstract class BackButtonAdapter {
+  abstract register(priority: number, handler: () => Promise<void>): () => void;
+  abstract exit(): Promise<void>;
 }
 
-@Injectable({ providedIn: 'root' })
-export class BackButtonAdapter implements BackButton {
+class WebBackButton extends BackButtonAdapter {
   private readonly platform = inject(Platform);
-  private readonly native = inject(PLATFORM_NAME) !== 'web';
-  private readonly app = inject(APP);
 
   register(priority: number, handler: () => Promise<void>): () => void {
     const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
     return () => subscription.unsubscribe();
   }
 
+  /** Browsers close only windows that a script opened; elsewhere this does nothing visible. */
   async exit(): Promise<void> {
-    if (this.native) {
-      await (await this.app()).plugin.exitApp();
-      return;
-    }
-    // Browsers close only windows that a script opened; elsewhere this does nothing visible.
     window.close();
+  }
+}
+
+class NativeBackButton extends WebBackButton {
+  private readonly app = inject(APP);
+
+  override async exit(): Promise<void> {
+    await (await this.app()).plugin.exitApp();
   }
 }

@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import type { DeviceInfo } from '@capacitor/device';
 import { DEVICE, DeviceAdapter } from './device';
 import { PLATFORM_NAME } from './platform-name';
+import { provideFake } from '../../testing/fakes';
 
 function setUp(getInfo: () => Promise<DeviceInfo>, platform = 'android'): DeviceAdapter {
   TestBed.configureTestingModule({
     providers: [
-      { provide: PLATFORM_NAME, useValue: platform },
-      { provide: DEVICE, useValue: { getInfo } },
+      provideFake(PLATFORM_NAME, platform),
+      provideFake(DEVICE, { getInfo }),
     ],
   });
   return TestBed.inject(DeviceAdapter);

@@ -16,13 +16,14 @@ export interface DeviceFacts {
 // The maker's service has always received these spellings from the old app.
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'Web' };
 
-export interface Device {
-  facts(): Promise<DeviceFacts>;
-  isIos(): boolean;
+/** Facts about the device, over the Device plugin (which has a web side of its own). */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorDevice() })
+export abstract class DeviceAdapter {
+  abstract facts(): Promise<DeviceFacts>;
+  abstract isIos(): boolean;
 }
 
-@Injectable({ providedIn: 'root' })
-export class DeviceAdapter implements Device {
+class CapacitorDevice extends DeviceAdapter {
   private readonly device = inject(DEVICE);
   private readonly platform = inject(PLATFORM_NAME);
 

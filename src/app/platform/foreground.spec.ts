@@ -3,13 +3,14 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { APP, AppApi } from './back-button';
 import { ForegroundAdapter } from './foreground';
 import { PLATFORM_NAME } from './platform-name';
+import { provideFake } from '../../testing/fakes';
 
 describe('ForegroundAdapter', () => {
   function setUp(platform: string, app: Partial<AppApi> = {}): ForegroundAdapter {
     TestBed.configureTestingModule({
       providers: [
-        { provide: PLATFORM_NAME, useValue: platform },
-        { provide: APP, useValue: async () => ({ plugin: app as AppApi }) },
+        provideFake(PLATFORM_NAME, platform),
+        provideFake(APP, async () => ({ plugin: app as AppApi })),
       ],
     });
     return TestBed.inject(ForegroundAdapter);

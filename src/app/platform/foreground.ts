@@ -3,24 +3,29 @@ import { APP } from './back-button';
 import { Log } from './log';
 import { PLATFORM_NAME } from './platform-name';
 
-/** Whether the app is in front of the user: the App plugin's pause and resume on a device, page visibility elsewhere. */
-export interface Foreground {
+/** Whether the app is in front of the user. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(PLATFORM_NAME) === 'web' ? new WebForeground() : new NativeForeground()),
+})
+export abstract class ForegroundAdapter {
   /** `listener` hears every change, true when the app comes back. */
-  watch(listener: (inFront: boolean) => void): void;
+  abstract watch(listener: (inFront: boolean) => void): void;
 }
 
-@Injectable({ providedIn: 'root' })
-export class ForegroundAdapter implements Foreground {
-  private readonly native = inject(PLATFORM_NAME) !== 'web';
+/** The page's visibility. */
+class WebForeground extends ForegroundAdapter {
+  watch(listener: (inFront: boolean) => void): void {
+    document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
+  }
+}
+
+/** The App plugin's pause and resume: the WebView's own visibility events would tell each change a second time. */
+class NativeForeground extends ForegroundAdapter {
   private readonly app = inject(APP);
   private readonly log = inject(Log);
 
   watch(listener: (inFront: boolean) => void): void {
-    if (!this.native) {
-      document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
-      return;
-    }
-    // The WebView's own visibility events would tell each change a second time.
     this.app()
       .then(({ plugin: app }) => Promise.all([app.addListener('pause', () => listener(false)), app.addListener('resume', () => listener(true))]))
       .catch((err) => this.log.error('erro ao acompanhar o aplicativo', err));

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { CanOpenURLOptions, CanOpenURLResult, OpenURLOptions, OpenURLResult } from '@capacitor/app-launcher';
 import { APP_LAUNCHER, AppLauncherApi, LauncherAdapter } from './launcher';
 import { PLATFORM_NAME } from './platform-name';
+import { provideFake } from '../../testing/fakes';
 
 /** @capacitor/app-launcher as Android answers: installed packages open, a missing one is a plain "no". */
 class FakeAppLauncher implements AppLauncherApi {
@@ -29,8 +30,8 @@ describe('LauncherAdapter', () => {
   function setUp(platform: string, launcher: AppLauncherApi = plugin): LauncherAdapter {
     TestBed.configureTestingModule({
       providers: [
-        { provide: PLATFORM_NAME, useValue: platform },
-        { provide: APP_LAUNCHER, useValue: launcher },
+        provideFake(PLATFORM_NAME, platform),
+        provideFake(APP_LAUNCHER, launcher),
       ],
     });
     return TestBed.inject(LauncherAdapter);

@@ -9,23 +9,24 @@ export const APP_LAUNCHER = new InjectionToken<AppLauncherApi>('AppLauncher', { 
 const MARKET_PREFIX = 'market://details?id=';
 
 /** Launching sibling apps by package id, and handing URLs to the system. */
-export interface Launcher {
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(PLATFORM_NAME) === 'web' ? new WebLauncher() : new PluginLauncher()),
+})
+export abstract class LauncherAdapter {
   /** `request` names the package to launch ("" where the platform names none). */
-  canLaunch(options: { request: string }): Promise<{ installed: boolean }>;
+  abstract canLaunch(options: { request: string }): Promise<{ installed: boolean }>;
   /** Fails when nothing started. */
-  launch(options: { packageId: string }): Promise<void>;
+  abstract launch(options: { packageId: string }): Promise<void>;
   /** `options` is the old in-app browser option text; the system opens the URL outside the app either way. */
-  openInSystem(options: { url: string; options: string }): Promise<void>;
+  abstract openInSystem(options: { url: string; options: string }): Promise<void>;
 }
 
-@Injectable({ providedIn: 'root' })
-export class LauncherAdapter implements Launcher {
+/** The plugin as a device answers it. */
+class PluginLauncher extends LauncherAdapter {
   private readonly launcher = inject(APP_LAUNCHER);
-  private readonly native = inject(PLATFORM_NAME) !== 'web';
 
-  /** No native app can be launched from a browser, though the plugin's web side says yes to anything there. */
   async canLaunch({ request }: { request: string }): Promise<{ installed: boolean }> {
-    if (!this.native) return { installed: false };
     const { value } = await this.launcher.canOpenUrl({ url: request });
     return { installed: value === true };
   }
@@ -35,20 +36,27 @@ export class LauncherAdapter implements Launcher {
   }
 
   async openInSystem({ url }: { url: string; options: string }): Promise<void> {
-    if (this.native) {
-      await this.open(url);
-      return;
-    }
-    // A browser cannot follow market://: open the store's web page for the same package.
-    const target = url.startsWith(MARKET_PREFIX)
-      ? `https://play.google.com/store/apps/details?id=${encodeURIComponent(url.slice(MARKET_PREFIX.length))}`
-      : url;
-    window.open(target, '_blank', 'noopener');
+    await this.open(url);
   }
 
   /** The plugin answers "not completed" instead of failing when no app took the request (say, no store app). */
   private async open(url: string): Promise<void> {
     const { completed } = await this.launcher.openUrl({ url });
     if (!completed) throw new Error(`nenhum aplicativo abriu ${url}`);
+  }
+}
+
+/** No native app can be launched from a browser, though the plugin's web side says yes to anything there. */
+class WebLauncher extends PluginLauncher {
+  override async canLaunch(_options: { request: string }): Promise<{ installed: boolean }> {
+    return { installed: false };
+  }
+
+  /** A browser cannot follow market://: the store's web page for the same package opens instead. */
+  override async openInSystem({ url }: { url: string; options: string }): Promise<void> {
+    const target = url.startsWith(MARKET_PREFIX)
+      ? `https://play.google.com/store/apps/details?id=${encodeURIComponent(url.slice(MARKET_PREFIX.length))}`
+      : url;
+    window.open(target, '_blank', 'noopener');
   }
 }

@@ -1,13 +1,13 @@
 import { Injectable } from '@angular/core';
 
 /** The app's debug log: console only (logcat on Android). Callers never pass a token. */
-export interface AppLog {
-  info(text: string, ...value: unknown[]): void;
-  error(text: string, ...value: unknown[]): void;
+@Injectable({ providedIn: 'root', useFactory: () => new ConsoleLog() })
+export abstract class Log {
+  abstract info(text: string, ...value: unknown[]): void;
+  abstract error(text: string, ...value: unknown[]): void;
 }
 
-@Injectable({ providedIn: 'root' })
-export class Log implements AppLog {
+class ConsoleLog extends Log {
   info(text: string, ...value: unknown[]): void {
     console.log(text, ...value);
   }

@@ -1,16 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 /** Path navigation over Ionic's stack: forward pops back to a screen still in the history, root clears it. */
-export interface Navigation {
-  forward(path: string): Promise<boolean>;
-  root(path: string): Promise<boolean>;
-  currentPath(): string;
+@Injectable({ providedIn: 'root', useFactory: () => new IonicNavigation() })
+export abstract class NavigationAdapter {
+  abstract forward(path: string): Promise<boolean>;
+  abstract root(path: string): Promise<boolean>;
+  abstract currentPath(): string;
+  /** The path the next navigation ends on; never settles for one that fails. */
+  abstract nextArrival(): Promise<string>;
 }
 
-@Injectable({ providedIn: 'root' })
-export class NavigationAdapter implements Navigation {
+class IonicNavigation extends NavigationAdapter {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
@@ -23,10 +25,24 @@ export class NavigationAdapter implements Navigation {
   }
 
   currentPath(): string {
-    return this.router.url.split(/[?#]/)[0];
+    return pathOf(this.router.url);
+  }
+
+  nextArrival(): Promise<string> {
+    return new Promise((arrived) => {
+      const watch = this.router.events.subscribe((event) => {
+        if (!(event instanceof NavigationEnd)) return;
+        watch.unsubscribe();
+        arrived(pathOf(event.urlAfterRedirects));
+      });
+    });
   }
 }
 
 function absolute(path: string): string {
   return path.startsWith('/') ? path : `/${path}`;
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
 }

@@ -4,6 +4,7 @@ import { PLATFORM_NAME } from './platform-name';
 import { FILESYSTEM, FilesystemApi, NO_STORAGE_ACCESS, SharedStorageAdapter } from './shared-storage';
 import { STORAGE_ACCESS } from './storage-access';
 import { FakeStorageAccess } from '../../testing/storage-access.fake';
+import { provideFake } from '../../testing/fakes';
 
 const ROOT = 'file:///storage/emulated/0/';
 
@@ -50,9 +51,9 @@ describe('SharedStorageAdapter', () => {
   function setUp(platform: string): SharedStorageAdapter {
     TestBed.configureTestingModule({
       providers: [
-        { provide: PLATFORM_NAME, useValue: platform },
-        { provide: FILESYSTEM, useValue: fs },
-        { provide: STORAGE_ACCESS, useValue: access },
+        provideFake(PLATFORM_NAME, platform),
+        provideFake(FILESYSTEM, fs),
+        provideFake(STORAGE_ACCESS, access),
       ],
     });
     return TestBed.inject(SharedStorageAdapter);
@@ -64,13 +65,10 @@ describe('SharedStorageAdapter', () => {
   });
 
   describe('directoryExists', () => {
-    it.each([
-      { platform: 'android', call: { op: 'stat', path: `${ROOT}Android/tesconf` } },
-      { platform: 'web', call: { op: 'stat', path: 'Android/tesconf', directory: Directory.ExternalStorage } },
-    ])('on $platform asks the plugin for $call.path', async ({ platform, call }) => {
+    it.each(['android', 'web'])('on %s asks the plugin below the external storage root', async (platform) => {
       fs.entries.set(`${ROOT}Android/tesconf`, 'directory');
       expect(await setUp(platform).directoryExists({ path: 'Android/tesconf' })).toEqual({ exists: true });
-      expect(fs.calls).toEqual([call]);
+      expect(fs.calls).toEqual([{ op: 'stat', path: 'Android/tesconf', directory: Directory.ExternalStorage }]);
     });
 
     it.each([
@@ -170,12 +168,9 @@ describe('SharedStorageAdapter', () => {
   });
 
   describe('writeText', () => {
-    it.each([
-      { platform: 'android', call: { op: 'writeFile', path: `${ROOT}Android/tesconf/config_tm.txt` } },
-      { platform: 'web', call: { op: 'writeFile', path: 'Android/tesconf/config_tm.txt', directory: Directory.ExternalStorage } },
-    ])('on $platform writes $call.path as text', async ({ platform, call }) => {
+    it.each(['android', 'web'])('on %s writes the file below the external storage root as text', async (platform) => {
       await setUp(platform).writeText({ path: 'Android/tesconf/config_tm.txt', text: 'MTIzNA==' });
-      expect(fs.calls).toEqual([call]);
+      expect(fs.calls).toEqual([{ op: 'writeFile', path: 'Android/tesconf/config_tm.txt', directory: Directory.ExternalStorage }]);
       expect(fs.files.get(`${ROOT}Android/tesconf/config_tm.txt`)).toBe('MTIzNA==');
     });
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { PLATFORM_NAME } from './platform-name';
 import { SPLASH_SCREEN, STATUS_BAR, ShellAdapter, SplashScreenApi, StatusBarApi } from './shell';
+import { provideFake } from '../../testing/fakes';
 
 /** Both plugins recording their calls in one list, so the order shows. */
 class FakeBars implements StatusBarApi, SplashScreenApi {
@@ -29,10 +30,10 @@ describe('ShellAdapter', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: PLATFORM_NAME, useValue: platform },
+        provideFake(PLATFORM_NAME, platform),
         { provide: Platform, useValue: {} },
-        { provide: STATUS_BAR, useValue: loader('status-bar') },
-        { provide: SPLASH_SCREEN, useValue: loader('splash-screen') },
+        provideFake(STATUS_BAR, loader('status-bar')),
+        provideFake(SPLASH_SCREEN, loader('splash-screen')),
       ],
     });
     return TestBed.inject(ShellAdapter);

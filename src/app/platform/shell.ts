@@ -27,26 +27,27 @@ const DARK_TEXT = 'LIGHT' as Style;
 const FIRST_SCREEN_WAIT_MS = 5000;
 
 /** Platform readiness, status bar and splash screen. */
-export interface Shell {
-  ready(): Promise<void>;
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(PLATFORM_NAME) === 'web' ? new WebShell() : new NativeShell()),
+})
+export abstract class ShellAdapter {
+  abstract ready(): Promise<void>;
   /**
    * Resolves once the app's first screen is on show (or after a while in any case), taking the page's static
    * drawing of the login screen away: what it does not need for that screen waits till then.
    */
-  firstScreenShown(): Promise<void>;
+  abstract firstScreenShown(): Promise<void>;
   /** The brand colour of the theme, as #RRGGBB. */
-  brandColor(): string;
-  /** The status bar does not overlay the app and wears the given colour (#RRGGBB); the web has none. */
-  setStatusBar(color: string): Promise<void>;
-  hideSplash(): Promise<void>;
+  abstract brandColor(): string;
+  /** The status bar does not overlay the app and wears the given colour (#RRGGBB). */
+  abstract setStatusBar(color: string): Promise<void>;
+  abstract hideSplash(): Promise<void>;
 }
 
-@Injectable({ providedIn: 'root' })
-export class ShellAdapter implements Shell {
+/** A browser has neither a status bar nor a splash screen of ours. */
+class WebShell extends ShellAdapter {
   private readonly platform = inject(Platform);
-  private readonly native = inject(PLATFORM_NAME) !== 'web';
-  private readonly statusBar = inject(STATUS_BAR);
-  private readonly splashScreen = inject(SPLASH_SCREEN);
   private shown?: Promise<void>;
 
   async ready(): Promise<void> {
@@ -70,16 +71,23 @@ export class ShellAdapter implements Shell {
     return getComputedStyle(document.documentElement).getPropertyValue('--ion-color-brand').trim();
   }
 
-  async setStatusBar(color: string): Promise<void> {
-    if (!this.native) return;
+  async setStatusBar(_color: string): Promise<void> {}
+
+  async hideSplash(): Promise<void> {}
+}
+
+class NativeShell extends WebShell {
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+
+  override async setStatusBar(color: string): Promise<void> {
     const { plugin: bar } = await this.statusBar();
     await bar.setOverlaysWebView({ overlay: false });
     await bar.setBackgroundColor({ color });
     await bar.setStyle({ style: isDark(color) ? LIGHT_TEXT : DARK_TEXT });
   }
 
-  async hideSplash(): Promise<void> {
-    if (!this.native) return;
+  override async hideSplash(): Promise<void> {
     await (await this.splashScreen()).plugin.hide();
   }
 }

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import type { capSQLiteChanges, capSQLiteResult, capSQLiteSet, DBSQLiteValues } from '@capacitor-community/sqlite';
-import { FakeLog } from '../../testing/fakes';
+import { FakeLog, provideFake } from '../../testing/fakes';
 import { Log } from './log';
 import { PLATFORM_NAME } from './platform-name';
-import { SQLITE_CONNECTION, SqliteAdapter, SqliteConnectionApi, SqliteDbApi } from './sqlite';
+import { SAVED_DATABASE_FILES, SQLITE_CONNECTION, SqliteAdapter, SqliteConnectionApi, SqliteDbApi } from './sqlite';
+import { DatabaseFilesystemApi, NativeSavedFiles, SavedDatabaseFiles, isSqliteFile } from './sqlite-files';
 import { JEEP_SQLITE } from './sqlite-web-store';
 
 class FakeDb implements SqliteDbApi {
@@ -11,6 +12,9 @@ class FakeDb implements SqliteDbApi {
   openError?: Error;
   rows?: Record<string, unknown>[] = [];
   readonly calls: unknown[] = [];
+  /** What the engine's own check of the whole file answers; an Error makes it fail. */
+  check: string | Error = 'ok';
+  checks = 0;
   async isDBOpen(): Promise<capSQLiteResult> {
     return { result: this.opened };
   }
@@ -19,6 +23,11 @@ class FakeDb implements SqliteDbApi {
     this.opened = true;
   }
   async query(statement: string, values?: unknown[]): Promise<DBSQLiteValues> {
+    if (statement === 'PRAGMA quick_check') {
+      this.checks++;
+      if (this.check instanceof Error) throw this.check;
+      return { values: [{ quick_check: this.check }] };
+    }
     this.calls.push(['query', statement, values]);
     return { values: this.rows };
   }
@@ -73,6 +82,11 @@ class FakeSqlite implements SqliteConnectionApi {
     this.page.set(database, db);
     return db;
   }
+  async closeConnection(database: string): Promise<void> {
+    this.calls.push(`close ${database}`);
+    this.page.delete(database);
+    this.native.delete(database);
+  }
   async initWebStore(): Promise<void> {
     this.calls.push('initWebStore');
   }
@@ -83,7 +97,25 @@ class FakeSqlite implements SqliteConnectionApi {
   }
 }
 
+/** The saved file: broken or not, and what setting it aside did. */
+class FakeSavedFiles implements SavedDatabaseFiles {
+  broken = false;
+  readonly setAsides: string[] = [];
+  /** Called when the file is set aside: a fresh connection then finds a sound file. */
+  onSetAside?: () => void;
+  async isBroken(): Promise<boolean> {
+    return this.broken;
+  }
+  async setAside(file: string): Promise<{ name: string; bytes: number }> {
+    this.setAsides.push(file);
+    this.broken = false;
+    this.onSetAside?.();
+    return { name: `${file}.broken`, bytes: 4096 };
+  }
+}
+
 describe('SqliteAdapter', () => {
+  let files: FakeSavedFiles;
   let sqlite: FakeSqlite;
   let log: FakeLog;
   let loads: number;
@@ -93,17 +125,15 @@ describe('SqliteAdapter', () => {
   function setUp(platform: string): SqliteAdapter {
     TestBed.configureTestingModule({
       providers: [
-        { provide: PLATFORM_NAME, useValue: platform },
-        { provide: Log, useValue: log },
-        {
-          provide: SQLITE_CONNECTION,
-          useValue: async () => {
-            loads++;
-            if (loadError) throw loadError;
-            return sqlite;
-          },
-        },
-        { provide: JEEP_SQLITE, useValue: async () => void mounts.push('jeep-sqlite') },
+        provideFake(PLATFORM_NAME, platform),
+        provideFake(Log, log),
+        provideFake(SQLITE_CONNECTION, async () => {
+          loads++;
+          if (loadError) throw loadError;
+          return sqlite;
+        }),
+        provideFake(JEEP_SQLITE, async () => void mounts.push('jeep-sqlite')),
+        provideFake(SAVED_DATABASE_FILES, async () => files),
       ],
     });
     return TestBed.inject(SqliteAdapter);
@@ -112,6 +142,7 @@ describe('SqliteAdapter', () => {
   const db = () => sqlite.page.get('config_menu')!;
 
   beforeEach(() => {
+    files = new FakeSavedFiles();
     sqlite = new FakeSqlite();
     log = new FakeLog();
     loads = 0;
@@ -187,6 +218,120 @@ describe('SqliteAdapter', () => {
       db().rows = rows;
       expect(await database.query('select token from config where id = ?', [1])).toEqual(expected);
       expect(db().calls).toEqual([['query', 'select token from config where id = ?', [1]]]);
+    });
+  });
+
+  describe('a saved file that is no database', () => {
+    const setAsideLog = () => log.lines.filter((l) => l.text.startsWith('banco de dados ilegível'));
+
+    /** The database works afterwards, and the log names the file and its size only. */
+    async function expectMadeAnew(adapter: SqliteAdapter): Promise<void> {
+      const database = await adapter.openDatabase('config_menu.db');
+      await database.run('delete from config ');
+      expect(files.setAsides).toEqual(['config_menuSQLite.db']);
+      expect(setAsideLog()).toEqual([
+        { level: 'error', text: expect.any(String), values: ['config_menuSQLite.db -> config_menuSQLite.db.broken (4096 bytes)'] },
+      ]);
+    }
+
+    it('in a browser is set aside before the plugin opens it (it would never settle)', async () => {
+      files.broken = true;
+      const adapter = setUp('web');
+      await expectMadeAnew(adapter);
+      expect(sqlite.calls).toEqual(['initWebStore', 'check', 'create config_menu false no-encryption 1 false']);
+    });
+
+    it('on a device is set aside when the open fails, and the connection opens a new one', async () => {
+      const adapter = setUp('android');
+      sqlite.createConnection = ((create) =>
+        async (...args: Parameters<FakeSqlite['createConnection']>) => {
+          const conn = (await create(...args)) as FakeDb;
+          conn.openError ??= new Error('file is not a database');
+          return conn;
+        })(sqlite.createConnection.bind(sqlite));
+      files.broken = true;
+      files.onSetAside = () => (db().openError = undefined);
+      await expectMadeAnew(adapter);
+      expect(db().opened).toBe(true);
+    });
+
+    it('on a device, an open that fails on a sound file fails as it is, and nothing is set aside', async () => {
+      const adapter = setUp('android');
+      sqlite.createError = new Error('database is locked');
+      await expect(adapter.openDatabase('config_menu.db')).rejects.toThrow('database is locked');
+      expect(files.setAsides).toEqual([]);
+    });
+
+    it.each([
+      { platform: 'web', check: '*** in database main ***\nPage 3: btreeInitPage() returns error code 11' },
+      { platform: 'android', check: new Error('file is not a database') },
+    ])('$platform: a file that opens but cannot be read whole is closed, set aside and made anew', async ({ platform, check }) => {
+      const adapter = setUp(platform);
+      sqlite.createConnection = ((create) => {
+        let first = true;
+        return async (...args: Parameters<FakeSqlite['createConnection']>) => {
+          const conn = (await create(...args)) as FakeDb;
+          if (first) conn.check = check;
+          first = false;
+          return conn;
+        };
+      })(sqlite.createConnection.bind(sqlite));
+      await expectMadeAnew(adapter);
+      expect(sqlite.calls.filter((c) => /^(create|close)/.test(c))).toEqual([
+        'create config_menu false no-encryption 1 false',
+        'close config_menu',
+        'create config_menu false no-encryption 1 false',
+      ]);
+    });
+  });
+
+  describe('the saved file on a device', () => {
+    class FakeFs implements DatabaseFilesystemApi {
+      readonly renamed: [string, string][] = [];
+      readonly deleted: string[] = [];
+      files = new Map<string, Uint8Array>();
+      getUri = (async () => ({ uri: 'file:///data/user/0/com.tesmaro.menu/files' })) as DatabaseFilesystemApi['getUri'];
+      stat = (async ({ path }: { path: string }) => {
+        const bytes = this.files.get(path);
+        if (!bytes) throw new Error('File does not exist');
+        return { type: 'file', size: bytes.length, ctime: 0, mtime: 0, uri: path, name: path };
+      }) as unknown as DatabaseFilesystemApi['stat'];
+      readFile = (async ({ path }: { path: string }) => ({ data: Buffer.from(this.files.get(path)!).toString('base64') })) as DatabaseFilesystemApi['readFile'];
+      rename = (async ({ from, to }: { from: string; to: string }) => {
+        this.renamed.push([from, to]);
+        this.files.set(to, this.files.get(from)!);
+        this.files.delete(from);
+      }) as DatabaseFilesystemApi['rename'];
+      deleteFile = (async ({ path }: { path: string }) => {
+        this.deleted.push(path);
+        if (!this.files.delete(path)) throw new Error('File does not exist');
+      }) as DatabaseFilesystemApi['deleteFile'];
+    }
+    const DIR = 'file:///data/user/0/com.tesmaro.menu/databases/';
+    const sqliteBytes = () => Uint8Array.from(Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(4080)]));
+
+    it.each([
+      { case: 'an SQLite file', bytes: sqliteBytes(), broken: false },
+      { case: 'an empty file', bytes: new Uint8Array(), broken: false },
+      { case: '4096 junk bytes', bytes: Uint8Array.from({ length: 4096 }, (_, i) => (i * 7) % 256), broken: true },
+      { case: 'a file shorter than the header', bytes: Uint8Array.from(Buffer.from('SQLite')), broken: true },
+      { case: 'no file', bytes: undefined, broken: false },
+    ])('$case: broken $broken', async ({ bytes, broken }) => {
+      const fs = new FakeFs();
+      if (bytes) fs.files.set(`${DIR}config_menuSQLite.db`, bytes);
+      expect(await new NativeSavedFiles(fs).isBroken('config_menuSQLite.db')).toBe(broken);
+      if (bytes) expect(isSqliteFile(bytes)).toBe(!broken);
+    });
+
+    it('is set aside in the databases folder, replacing an older copy, with its journals removed', async () => {
+      const fs = new FakeFs();
+      fs.files.set(`${DIR}config_menuSQLite.db`, new Uint8Array(4096));
+      fs.files.set(`${DIR}config_menuSQLite.db.broken`, new Uint8Array(10));
+      fs.files.set(`${DIR}config_menuSQLite.db-journal`, new Uint8Array(512));
+      expect(await new NativeSavedFiles(fs).setAside('config_menuSQLite.db')).toEqual({ name: 'config_menuSQLite.db.broken', bytes: 4096 });
+      expect(fs.renamed).toEqual([[`${DIR}config_menuSQLite.db`, `${DIR}config_menuSQLite.db.broken`]]);
+      expect([...fs.files.keys()]).toEqual([`${DIR}config_menuSQLite.db.broken`]);
+      expect(fs.files.get(`${DIR}config_menuSQLite.db.broken`)!.length).toBe(4096);
     });
   });
 

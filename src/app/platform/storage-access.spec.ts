@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { PLATFORM_NAME } from './platform-name';
 import { STORAGE_ACCESS, StorageAccessAdapter, StorageAccessPlugin } from './storage-access';
 import { FakeStorageAccess } from '../../testing/storage-access.fake';
+import { provideFake } from '../../testing/fakes';
 
 function setUp(platform: string, plugin: StorageAccessPlugin): StorageAccessAdapter {
   TestBed.configureTestingModule({
     providers: [
-      { provide: PLATFORM_NAME, useValue: platform },
-      { provide: STORAGE_ACCESS, useValue: plugin },
+      provideFake(PLATFORM_NAME, platform),
+      provideFake(STORAGE_ACCESS, plugin),
     ],
   });
   return TestBed.inject(StorageAccessAdapter);

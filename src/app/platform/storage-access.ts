@@ -9,30 +9,43 @@ export interface StorageAccessPlugin {
   request(): Promise<{ granted: boolean }>;
 }
 
-let registered: StorageAccessPlugin | undefined;
-
 /** The app's own plugin: android/app/src/main/java/com/tesmaro/menu/StorageAccessPlugin.java. */
 export const STORAGE_ACCESS = new InjectionToken<StorageAccessPlugin>('StorageAccess', {
   providedIn: 'root',
-  // Capacitor registers a plugin name once per page, while each test bed builds its own root injector.
-  factory: () => (registered ??= registerPlugin<StorageAccessPlugin>('StorageAccess')),
+  factory: () => registerPlugin<StorageAccessPlugin>('StorageAccess'),
 });
 
-/**
- * Access to the shared storage folder of the token file. Only Android guards it; the browser's file store always
- * lets the app in.
- */
-@Injectable({ providedIn: 'root' })
-export class StorageAccessAdapter {
+/** Access to the shared storage folder of the token file. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(PLATFORM_NAME) === 'android' ? new AndroidStorageAccess() : new OpenStorageAccess()),
+})
+export abstract class StorageAccessAdapter {
+  abstract granted(): Promise<boolean>;
+  /** Asks the user when access is missing; resolves with whether it is granted now. */
+  abstract request(): Promise<boolean>;
+}
+
+/** Only Android guards the folder. */
+class AndroidStorageAccess extends StorageAccessAdapter {
   private readonly plugin = inject(STORAGE_ACCESS);
-  private readonly android = inject(PLATFORM_NAME) === 'android';
 
   async granted(): Promise<boolean> {
-    return !this.android || (await this.plugin.status()).granted === true;
+    return (await this.plugin.status()).granted === true;
   }
 
-  /** Asks the user when access is missing; resolves with whether it is granted now. */
   async request(): Promise<boolean> {
-    return !this.android || (await this.plugin.request()).granted === true;
+    return (await this.plugin.request()).granted === true;
+  }
+}
+
+/** The browser's file store always lets the app in. */
+class OpenStorageAccess extends StorageAccessAdapter {
+  async granted(): Promise<boolean> {
+    return true;
+  }
+
+  async request(): Promise<boolean> {
+    return true;
   }
 }

@@ -13,13 +13,14 @@ export interface ShownToast {
   dismiss(): Promise<void>;
 }
 
-export interface Toasts {
+/** Toasts over Ionic's controller. */
+@Injectable({ providedIn: 'root', useFactory: () => new IonicToasts() })
+export abstract class ToastAdapter {
   /** Resolves once the toast is on screen. */
-  show(options: ToastOptions): Promise<ShownToast>;
+  abstract show(options: ToastOptions): Promise<ShownToast>;
 }
 
-@Injectable({ providedIn: 'root' })
-export class ToastAdapter implements Toasts {
+class IonicToasts extends ToastAdapter {
   private readonly controller = inject(ToastController);
 
   async show(options: ToastOptions): Promise<ShownToast> {

@@ -13,9 +13,10 @@ describe('DatabaseService', () => {
     db = TestBed.inject(DatabaseService);
   });
 
+  /** Opened, and the start-up table creation has run (or failed). */
   async function ready(): Promise<void> {
     await db.createDatabase();
-    await db.tablesReady();
+    await vi.waitFor(() => expect(fakes.log.texts()).toEqual(expect.arrayContaining([expect.stringMatching(/^(Tabela criada|Erro ao criar as tabelas)$/)])));
   }
 
   const keys = async () => (await db.permissionRows())?.map((r) => r.app);
@@ -108,7 +109,6 @@ describe('DatabaseService', () => {
   it('logs a database that cannot be opened, and its reads give no value', async () => {
     fakes.sqlite.failOpen = true;
     expect(await db.createDatabase()).toBeUndefined();
-    await db.tablesReady();
     expect(fakes.log.lines.find((l) => l.text === 'erro ao abrir o banco de dados')?.level).toBe('info');
     expect(await db.getToken()).toBeUndefined();
     expect(await db.permissionRows()).toBeUndefined();

@@ -29,7 +29,6 @@ export class DatabaseService {
    * the login must not meet a store without tables.
    */
   private queue: Promise<unknown> = new Promise<void>((done) => (this.startupDone = done));
-  private readonly startup = this.queue as Promise<void>;
 
   /** Runs `work` after everything issued before it; the queue goes on whatever it yields. */
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -38,7 +37,7 @@ export class DatabaseService {
     return run;
   }
 
-  getDB(): Promise<SqlDatabase> {
+  private open(): Promise<SqlDatabase> {
     return this.sqlite.openDatabase(DATABASE_NAME);
   }
 
@@ -46,7 +45,7 @@ export class DatabaseService {
   async createDatabase(): Promise<SqlDatabase | undefined> {
     let db: SqlDatabase;
     try {
-      db = await this.getDB();
+      db = await this.open();
     } catch (err) {
       this.log.info('erro ao abrir o banco de dados', err);
       this.startupDone();
@@ -56,12 +55,7 @@ export class DatabaseService {
     return db;
   }
 
-  /** Settles once the start-up table creation has run, or could not. */
-  tablesReady(): Promise<void> {
-    return this.startup;
-  }
-
-  createTables(db: SqlDatabase): Promise<void> {
+  private createTables(db: SqlDatabase): Promise<void> {
     return db.executeSet(CREATE_TABLES.map((statement) => ({ statement }))).then(
       () => this.log.info('Tabela criada'),
       (err) => this.log.error('Erro ao criar as tabelas', err),
@@ -79,7 +73,7 @@ export class DatabaseService {
   /** The stored token, "" when none; undefined when the read failed. */
   getToken(): Promise<string | undefined> {
     return this.enqueue(async () => {
-      const db = await this.getDB();
+      const db = await this.open();
       const rows = await db.query('select token from config where id = ?', [1]);
       return rows.length ? String(rows[0]['token'] ?? '') : '';
     }).catch((err) => {
@@ -113,7 +107,7 @@ export class DatabaseService {
   /** All permission rows, in the database's order; undefined when the read failed. */
   permissionRows(): Promise<PermissionRow[] | undefined> {
     return this.enqueue(async () => {
-      const db = await this.getDB();
+      const db = await this.open();
       const rows = (await db.query('select * from acesso_apps')) as unknown as PermissionRow[];
       this.log.info('data select: ', rows.length);
       return rows;
@@ -136,14 +130,14 @@ export class DatabaseService {
 
   private execute(set: SqlStatement[]): Promise<void> {
     return this.enqueue(async () => {
-      if (set.length) await (await this.getDB()).executeSet(set);
+      if (set.length) await (await this.open()).executeSet(set);
     });
   }
 
   /** Never rejects; resolves once the delete has run (or failed). */
   private runDelete(statement: string): Promise<void> {
     return this.enqueue(async () => {
-      const db = await this.getDB();
+      const db = await this.open();
       await db.run(statement);
     }).catch((err) => this.log.error('erro ao excluir', err));
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BackButtonAdapter } from '../platform/back-button';
+import { Clock } from '../platform/clock';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ToastAdapter } from '../platform/toast';
@@ -19,8 +20,7 @@ export class ExitGuardService {
   private readonly toasts = inject(ToastAdapter);
   private readonly nav = inject(NavigationAdapter);
   private readonly log = inject(Log);
-  /** Replaceable in tests. */
-  now: () => number = () => Date.now();
+  private readonly clock = inject(Clock);
   private unregisterHome?: () => void;
 
   /** The login screen's guard, registered each time one is built: it acts only while the login screen is shown. */
@@ -49,12 +49,12 @@ export class ExitGuardService {
     return this.backButton.register(EXIT_GUARD_PRIORITY, async () => {
       try {
         if (!acts()) return;
-        if (this.now() - lastPress < EXIT_WINDOW_MS) {
+        if (this.clock.now() - lastPress < EXIT_WINDOW_MS) {
           await this.backButton.exit();
         } else {
           // Settles once the notice is on screen, so the next press is not swallowed while it shows.
           await this.toasts.show({ message: 'Pressione novamente para sair do aplicativo.', position: 'bottom', duration: 2000 });
-          lastPress = this.now();
+          lastPress = this.clock.now();
         }
         afterActing?.();
       } catch (err) {

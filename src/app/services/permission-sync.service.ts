@@ -1,7 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Log } from '../platform/log';
+import { APP_CATALOGUE } from './app-catalogue';
 import { PermissionRow, DatabaseService } from './database.service';
 import { RestService } from './rest.service';
+
+/**
+ * Only the catalogue's keys are ever shown, so only they are stored: a reply naming a million other keys would
+ * otherwise fill the table and hold the screen while it is written.
+ */
+const SHOWN_KEYS = APP_CATALOGUE.map((app) => app.key);
 
 /** Fetches the token's permitted apps and stores their keys; the screens can wait for a fetch still under way. */
 @Injectable({ providedIn: 'root' })
@@ -20,7 +27,11 @@ export class PermissionSyncService {
   sync(token: string, replace: boolean): Promise<boolean> {
     const session = this.ended;
     const run = this.rest
-      .permittedApps(token, (i) => this.log.info('entrada de permissão ignorada', i))
+      .permittedApps(token, {
+        keep: SHOWN_KEYS,
+        odd: (i) => this.log.info('entrada de permissão ignorada', i),
+        left: (n) => this.log.info('chaves fora do catálogo ignoradas: ', n),
+      })
       .then(async (reply) => {
         if (reply.kind === 'unreachable') return false;
         this.log.info('permissões: ', reply.value);
@@ -54,14 +65,8 @@ export class PermissionSyncService {
     return this.db.permissionRows();
   }
 
-  /** The stored keys, compared as whole texts; undefined when the read failed. */
-  async storedKeys(): Promise<Set<unknown> | undefined> {
-    const rows = await this.storedRows();
-    return rows && new Set(rows.map((r) => r.app));
-  }
-
   /** Settles once every fetch started so far has stored its keys (or ended without a reply). */
-  async settled(): Promise<void> {
+  private async settled(): Promise<void> {
     while (this.running.size) await Promise.allSettled([...this.running]);
   }
 }

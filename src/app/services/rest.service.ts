@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { DeviceFacts } from '../platform/device';
 import { settings } from '../../environments/settings';
 import {
   ConnectionStatus,
@@ -26,6 +25,12 @@ export const API_TIMEOUT_MS = new InjectionToken<number>('API_TIMEOUT_MS', {
 /** Bodies longer than this are parsed off the main thread: parsing a million entries would freeze the screen. */
 const OFF_THREAD_CHARS = 256 * 1024;
 
+export interface PermissionHearing {
+  keep?: readonly string[];
+  odd?: (index: number) => void;
+  left?: (count: number) => void;
+}
+
 /** Query parameters in the order the service expects them. */
 type Query = [name: string, value: string][];
 
@@ -35,10 +40,10 @@ type Query = [name: string, value: string][];
  */
 @Injectable({ providedIn: 'root' })
 export class RestService {
-  readonly apiUrl = inject(API_URL);
+  private readonly apiUrl = inject(API_URL);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
 
-  /** ValidCodFun, read with the typed token's zero rule. */
+  /** ValidCodFun with the token as typed. */
   async validateToken(token: string, deviceDescription: string): Promise<WsReply<LoginAnswer>> {
     const reply = await this.get('ValidCodFun', [
       ['Token', token],
@@ -46,7 +51,7 @@ export class RestService {
       ['InfoDevice', deviceDescription],
       ['KeyFirebase', 'null'],
     ]);
-    return reply.kind === 'reply' ? { kind: 'reply', value: loginAnswer(token, reply.value) } : reply;
+    return reply.kind === 'reply' ? { kind: 'reply', value: loginAnswer(reply.value) } : reply;
   }
 
   /** AtualizaDataLogin: the service notes the login date; nothing reads its reply. */
@@ -58,13 +63,17 @@ export class RestService {
     return connectionStatus(await this.get('TestConnection', [['QRCode', token]]), reading);
   }
 
-  /** AppPermissao: the distinct permission keys; `odd` hears of (some) entries of a wrong shape. */
-  async permittedApps(token: string, odd?: (index: number) => void): Promise<WsReply<string[]>> {
+  /**
+   * AppPermissao: the distinct permission keys, only those in `keep` when given; `odd` hears of (some) entries of a
+   * wrong shape, `left` of how many distinct keys were left out.
+   */
+  async permittedApps(token: string, hear: PermissionHearing = {}): Promise<WsReply<string[]>> {
     const body = await this.getText('AppPermissao', [['Token', token]]);
     if (body === undefined) return UNREACHABLE;
-    const reading = body.length > OFF_THREAD_CHARS ? await readOffThread(body) : readPermissionReply(body);
+    const reading = body.length > OFF_THREAD_CHARS ? await readOffThread(body, hear.keep) : readPermissionReply(body, hear.keep);
     if ('invalid' in reading) return UNREACHABLE;
-    if (odd) reading.odd.forEach((i) => odd(i));
+    reading.odd.forEach((i) => hear.odd?.(i));
+    if (reading.left) hear.left?.(reading.left);
     return { kind: 'reply', value: reading.keys };
   }
 
@@ -80,7 +89,7 @@ export class RestService {
   }
 
   /** Every value is encoded as a URL component, so no token or device fact can add, cut or change a parameter. */
-  url(name: string, query: Query): string {
+  private url(name: string, query: Query): string {
     const qs = query.map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`).join('&');
     return `${this.apiUrl}/WS/${name}?${qs}`;
   }
@@ -98,29 +107,20 @@ export class RestService {
 
   /** The body of a reply with a success status; undefined for anything else. */
   private async getText(name: string, query: Query): Promise<string | undefined> {
-    const abort = new AbortController();
-    // The time limit covers the body too: a reply cut off mid-way must not hang the caller.
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      const response = await fetch(this.url(name, query), { signal: abort.signal });
+      // The time limit covers the body too: a reply cut off mid-way must not hang the caller.
+      const response = await fetch(this.url(name, query), { signal: AbortSignal.timeout(this.timeoutMs) });
       return response.ok ? await response.text() : undefined;
     } catch {
       // A lone surrogate that cannot be encoded, no network, a time-out.
       return undefined;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
 
-/** The one-line device description the login request carries. */
-export function describeDevice(d: DeviceFacts): string {
-  return `Fabricante: ${d.manufacturer}/ Modelo: ${d.model}/ Versão: ${d.osVersion}/ S.O.: ${d.platform}`;
-}
-
 /** Reads a permission reply in a worker where there is one (not in every test environment). */
-function readOffThread(body: string): Promise<PermissionReading> {
-  if (typeof Worker === 'undefined') return Promise.resolve(readPermissionReply(body));
+function readOffThread(body: string, keep?: readonly string[]): Promise<PermissionReading> {
+  if (typeof Worker === 'undefined') return Promise.resolve(readPermissionReply(body, keep));
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./permission-reply.worker', import.meta.url), { type: 'module' });
     const done = (reading: PermissionReading) => {
@@ -128,7 +128,7 @@ function readOffThread(body: string): Promise<PermissionReading> {
       resolve(reading);
     };
     worker.onmessage = ({ data }: MessageEvent<PermissionReading>) => done(data);
-    worker.onerror = () => done(readPermissionReply(body));
-    worker.postMessage(body);
+    worker.onerror = () => done(readPermissionReply(body, keep));
+    worker.postMessage({ body, keep });
   });
 }

@@ -1,7 +1,9 @@
 import { World, useWebService } from '../../testing/harness';
+import { PULL_FAILED } from './session.service';
 
 const LOGOUT_ALERT = { title: 'Aviso:', text: 'Token utilizado não está disponível no momento!', icon: 'warning' };
 const REFUSED_ALERT = { title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' };
+const ZERO_ALERT = { title: 'Aviso:', text: 'Token não disponível para uso.', icon: 'warning' };
 
 describe('SessionService', () => {
   const web = useWebService();
@@ -31,7 +33,7 @@ describe('SessionService', () => {
   describe('ends the permission sync: a reply held across the end stores nothing', () => {
     it.each([
       { case: 'a logout', end: (w: World) => w.session.logout(), alerts: [LOGOUT_ALERT] },
-      { case: 'a zero-token login', end: (w: World) => w.session.login('0'), alerts: [] },
+      { case: 'a zero-token login', end: (w: World) => w.session.login('0'), alerts: [ZERO_ALERT] },
       {
         case: 'the stored token refused at the next start',
         end: (w: World) => {
@@ -73,10 +75,9 @@ describe('SessionService', () => {
 
     /** The app goes out of sight and comes back `awayMs` later. */
     function away(awayMs: number): void {
-      let clock = 1_000_000;
-      w.session.now = () => clock;
+      w.fakes.clock.at = 1_000_000;
       w.fakes.foreground.inFront = false;
-      clock += awayMs;
+      w.fakes.clock.at += awayMs;
       w.fakes.foreground.inFront = true;
     }
 
@@ -108,6 +109,21 @@ describe('SessionService', () => {
       expect(w.sent).toEqual(sent);
       expect(await w.stored()).toEqual({ token: '4711', apps: ['coleta_foto'] });
       expect(w.session.permissionsRevision()).toBe(revision);
+      expect(w.fakes.alerts.shown).toEqual([]);
+      expect(w.notices()).toBe(0);
+    });
+
+    it.each([
+      { case: 'TestConnection 0', script: () => web.reply('TestConnection', 0), toast: true },
+      { case: 'no reply to TestConnection', script: () => web.refuse('TestConnection'), toast: true },
+      { case: 'no reply to AppPermissao', script: () => web.fault('AppPermissao', { kind: 'drop' }), toast: true },
+      { case: 'TestConnection "1"', script: () => web.reply('TestConnection', '1'), toast: false },
+      { case: 'renewed permissions', script: () => undefined, toast: false },
+    ])('a pull with $case tells of a service out of reach: $toast', async ({ script, toast }) => {
+      script();
+      await w.session.pull();
+      await w.quiet();
+      expect(w.fakes.toasts.shown.map((t) => [t.message, t.position, t.duration])).toEqual(toast ? [[PULL_FAILED, 'bottom', 2500]] : []);
       expect(w.fakes.alerts.shown).toEqual([]);
       expect(w.notices()).toBe(0);
     });

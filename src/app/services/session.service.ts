@@ -1,16 +1,19 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { settings } from '../../environments/settings';
-import { DeviceAdapter } from '../platform/device';
+import { Clock } from '../platform/clock';
+import { DeviceAdapter, DeviceFacts } from '../platform/device';
 import { ForegroundAdapter } from '../platform/foreground';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
-import { AlertService } from './alert.service';
+import { ToastAdapter } from '../platform/toast';
+import { AlertIcon, AlertService } from './alert.service';
+import { APP_CATALOGUE, AppKey, Screen, SiblingApp } from './app-catalogue';
 import { DatabaseService } from './database.service';
 import { LoadingNoticeService } from './loading-notice.service';
 import { PermissionSyncService } from './permission-sync.service';
-import { RestService, describeDevice } from './rest.service';
+import { RestService } from './rest.service';
 import { SharedTokenFileService } from './shared-token-file.service';
-import { ConnectionStatus } from './web-service-replies';
+import { ConnectionStatus, LoginAnswer } from './web-service-replies';
 
 /** The automatic login shows its notice first, then opens the home screen. */
 export const AUTO_LOGIN_DELAY_MS = 250;
@@ -21,8 +24,61 @@ export const RECHECK_AFTER_MS = new InjectionToken<number>('RECHECK_AFTER_MS', {
   factory: () => settings.recheckAfterMs,
 });
 
-/** How a press of "Confirmar" ended; the login screen shows the alert that goes with it. */
-export type LoginOutcome = 'accepted' | 'rejected' | 'zero-token' | 'unreachable' | 'other' | 'busy';
+/** What a pull on a listing screen tells when the service could not be reached; the list stays as it was. */
+export const PULL_FAILED = 'Não foi possível atualizar: sem conexão com o servidor.';
+
+/** How a refresh ended: the permissions renewed, nothing to do or nothing changed, no service, or logged out. */
+export type RefreshOutcome = 'renewed' | 'unchanged' | 'unreachable' | 'logged-out';
+
+/** The screen a login lands on: once it knows what it lists, the login's notice comes down. */
+const LANDING: Screen = 'home';
+
+/** What the session needs to know of a listing screen to tell what it lists. */
+export interface ListingRules {
+  /** Its name in the catalogue's `screens`, and its route. */
+  name: Screen;
+  /** It checks the stored token with the web service before it lists anything. */
+  checksConnection: boolean;
+  /** Without a connection: nothing listed, or, after a pause, the stored ones among these apps alone. */
+  offline: 'no-connection' | { afterMs: number; apps: readonly AppKey[] };
+  /** Logged for each stored row of the screen's apps. */
+  rowLog?: string;
+}
+
+/**
+ * What a listing screen lists: its permitted apps (`offline`: in offline mode, only those that work offline), nothing
+ * for want of a connection, or, when the read failed, no news.
+ */
+export type Listing =
+  | { kind: 'apps'; apps: readonly SiblingApp[]; offline?: true }
+  | { kind: 'no-connection' }
+  | { kind: 'unread' };
+
+const NO_CONNECTION: Listing = { kind: 'no-connection' };
+
+/** How a press of "Confirmar" ended: the service's answer, or one of the ends that come before it or instead of it. */
+export type LoginOutcome = LoginAnswer | 'zero-token' | 'unreachable' | 'busy';
+
+type SessionAlert = 'unreachable' | 'zero-token' | 'rejected' | 'logged-out' | 'refused';
+
+/** Everything the user is told of a session, each shown from here alone. */
+const ALERTS: Record<SessionAlert, [title: string, text: string, icon: AlertIcon]> = {
+  unreachable: ['Erro:', 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.', 'error'],
+  'zero-token': ['Aviso:', 'Token não disponível para uso.', 'warning'],
+  rejected: ['Aviso:', 'Token não cadastrado ou desativado no sistema!', 'error'],
+  'logged-out': ['Aviso:', 'Token utilizado não está disponível no momento!', 'warning'],
+  refused: ['Erro:', 'Token não disponível para uso!', 'error'],
+};
+
+/** The typed token counts as zero when, read as a number, it is zero: "", blanks, "0", "000", "0.0". */
+export function countsAsZero(typed: string): boolean {
+  return Number(typed) === 0;
+}
+
+/** The one-line device description the login request carries. */
+export function describeDevice(d: DeviceFacts): string {
+  return `Fabricante: ${d.manufacturer}/ Modelo: ${d.model}/ Versão: ${d.osVersion}/ S.O.: ${d.platform}`;
+}
 
 /**
  * The user's session, from the typed token to the logout: the manual login, the automatic login at start, the
@@ -41,18 +97,18 @@ export class SessionService {
   private readonly permissions = inject(PermissionSyncService);
   private readonly tokenFile = inject(SharedTokenFileService);
   private readonly foreground = inject(ForegroundAdapter);
+  private readonly toasts = inject(ToastAdapter);
   private readonly recheckAfterMs = inject(RECHECK_AFTER_MS);
+  private readonly clock = inject(Clock);
   /** The manual login under way, until its token is stored (or the login ended without one). */
   private loggingIn?: Promise<LoginOutcome>;
   /** Counts the manual logins started; the automatic login gives way to one started while it runs. */
   private manualLogins = 0;
-  private refreshing?: Promise<void>;
+  private refreshing?: Promise<RefreshOutcome>;
   private awaySince?: number;
   private readonly refreshed = signal(0);
   /** Changes each time a refresh has replaced the stored permissions, so the screen on show lists them again. */
   readonly permissionsRevision = this.refreshed.asReadonly();
-  /** Replaceable in tests. */
-  now: () => number = () => Date.now();
 
   /** The manual login with the typed token; a press while one is under way is ignored. Never rejects. */
   login(typed: string): Promise<LoginOutcome> {
@@ -75,14 +131,16 @@ export class SessionService {
       return '';
     });
     const reply = await this.rest.validateToken(typed, description);
-    const answer = reply.kind === 'reply' ? reply.value : 'unreachable';
-    if (answer !== 'accepted') {
+    // A token that counts as zero is never in use, whatever the service says.
+    const outcome = reply.kind === 'unreachable' ? 'unreachable' : countsAsZero(typed) ? 'zero-token' : reply.value;
+    if (outcome !== 'accepted') {
       await this.notice.takeDown();
-      if (answer === 'zero-token') await this.forgetStoredSession();
-      return answer;
+      if (outcome === 'zero-token') await this.forgetStoredSession();
+      if (outcome !== 'other') this.tell(outcome);
+      return outcome;
     }
-    // Queued before anything that reads the token, so nothing needs to wait for it; the home screen takes the
-    // notice down.
+    // Queued before anything that reads the token, so nothing needs to wait for it. The notice stays up until the
+    // screen the login lands on knows what it lists.
     void this.db.setToken(typed);
     void this.rest.recordLogin(typed);
     void this.tokenFile.write(typed);
@@ -121,7 +179,9 @@ export class SessionService {
       this.notice.show();
       // The renewed rows replace the old ones once they arrive; without a reply the old ones stay.
       void this.permissions.sync(token, true);
-      setTimeout(() => overtaken() || this.goHome(), AUTO_LOGIN_DELAY_MS);
+      setTimeout(() => {
+        if (!overtaken()) this.goHome();
+      }, AUTO_LOGIN_DELAY_MS);
     } else if (status === 'revoked') {
       await this.refuseStoredToken();
     } else {
@@ -140,6 +200,46 @@ export class SessionService {
     return status;
   }
 
+  /**
+   * A listing screen's start: its connection check when it makes one (a revoked token logs out), then its apps among
+   * the stored permissions. `checked` hears of a good answer before the read begins.
+   */
+  async openListing(rules: ListingRules, checked: () => void): Promise<Listing> {
+    if (rules.checksConnection) {
+      const status = await this.checkConnection();
+      // The logout took the notice down with it.
+      if (status === 'revoked') return NO_CONNECTION;
+      if (status === 'offline' && rules.offline !== 'no-connection') {
+        const { afterMs, apps } = rules.offline;
+        await new Promise((wait) => setTimeout(wait, afterMs));
+        const listing = await this.storedApps(rules, apps);
+        return this.landed(rules, listing.kind === 'apps' ? { ...listing, offline: true } : listing);
+      }
+      if (status !== 'valid') return this.landed(rules, NO_CONNECTION);
+      checked();
+    }
+    return this.landed(rules, await this.storedApps(rules));
+  }
+
+  /** The screen's apps (of `among` alone, when given) that the stored permissions allow. */
+  async storedApps(rules: ListingRules, among?: readonly AppKey[]): Promise<Listing> {
+    const rows = await this.permissions.storedRows();
+    if (!rows) return { kind: 'unread' };
+    const apps = APP_CATALOGUE.filter((app) => app.screens.includes(rules.name) && (!among || among.includes(app.key)));
+    const stored = new Set<unknown>();
+    for (const row of rows) {
+      if (rules.rowLog && apps.some((app) => app.key === row.app)) this.log.info(rules.rowLog);
+      stored.add(row.app);
+    }
+    return { kind: 'apps', apps: apps.filter((app) => stored.has(app.key)) };
+  }
+
+  /** The screen a login lands on knows what it lists: no notice may stay up without work behind it. */
+  private landed(rules: ListingRules, listing: Listing): Listing {
+    if (rules.name === LANDING) void this.notice.takeDown();
+    return listing;
+  }
+
   constructor() {
     this.followServer();
   }
@@ -148,10 +248,10 @@ export class SessionService {
   private followServer(): void {
     this.foreground.watch((inFront) => {
       if (!inFront) {
-        this.awaySince = this.now();
+        this.awaySince = this.clock.now();
         return;
       }
-      const away = this.awaySince === undefined ? 0 : this.now() - this.awaySince;
+      const away = this.awaySince === undefined ? 0 : this.clock.now() - this.awaySince;
       this.awaySince = undefined;
       if (away >= this.recheckAfterMs) void this.refresh();
     });
@@ -162,19 +262,37 @@ export class SessionService {
    * stored rows once the reply arrives, anything else changes nothing. One at a time: a trigger meanwhile shares the
    * run under way. Nothing is sent without a stored token. Never rejects.
    */
-  refresh(): Promise<void> {
+  refresh(): Promise<RefreshOutcome> {
     this.refreshing ??= this.runRefresh()
-      .catch((err) => this.log.error('erro ao atualizar a sessão', err))
+      .catch((err): RefreshOutcome => {
+        this.log.error('erro ao atualizar a sessão', err);
+        return 'unchanged';
+      })
       .finally(() => (this.refreshing = undefined));
     return this.refreshing;
   }
 
-  private async runRefresh(): Promise<void> {
+  /** A pull on a listing screen: a refresh that says so briefly when the service could not be reached. */
+  async pull(): Promise<void> {
+    if ((await this.refresh()) !== 'unreachable') return;
+    await this.toasts
+      .show({ message: PULL_FAILED, position: 'bottom', duration: 2500 })
+      .catch((err) => this.log.error('aviso não exibido', err));
+  }
+
+  private async runRefresh(): Promise<RefreshOutcome> {
     const token = await this.db.getToken();
-    if (!token) return;
+    if (!token) return 'unchanged';
     const status = await this.rest.testConnection(token);
-    if (status === 'revoked') await this.logout();
-    else if (status === 'valid' && (await this.permissions.sync(token, true))) this.refreshed.update((n) => n + 1);
+    if (status === 'revoked') {
+      await this.logout();
+      return 'logged-out';
+    }
+    if (status === 'offline') return 'unreachable';
+    if (status !== 'valid') return 'unchanged';
+    if (!(await this.permissions.sync(token, true))) return 'unreachable';
+    this.refreshed.update((n) => n + 1);
+    return 'renewed';
   }
 
   /** The token is no longer available: both tables emptied, back to the login screen with a warning. */
@@ -183,12 +301,16 @@ export class SessionService {
     await this.forgetStoredSession();
     // Root navigation: no screen with the old session's state survives in the history.
     this.nav.root('token').catch((err) => this.log.error('erro ao navegar', err));
-    this.alert.show('Aviso:', 'Token utilizado não está disponível no momento!', 'warning');
+    this.tell('logged-out');
   }
 
   private async refuseStoredToken(): Promise<void> {
-    this.alert.show('Erro:', 'Token não disponível para uso!', 'error');
+    this.tell('refused');
     await this.forgetStoredSession();
+  }
+
+  private tell(what: SessionAlert): void {
+    this.alert.show(...ALERTS[what]);
   }
 
   /** A permission reply still on its way must not refill the tables emptied here. */
@@ -198,6 +320,6 @@ export class SessionService {
   }
 
   private goHome(): void {
-    this.nav.forward('/home').catch((err) => this.log.error('erro ao navegar', err));
+    this.nav.forward(`/${LANDING}`).catch((err) => this.log.error('erro ao navegar', err));
   }
 }

@@ -24,14 +24,10 @@ export function connectionStatus(reply: WsReply<unknown>, reading: StatusReading
   return (typeof value === 'number' && STATUSES[value]) || 'unknown';
 }
 
-/**
- * The ValidCodFun answer. A typed token that counts as zero is never in use, whatever the service says, so its reply
- * is not looked at; otherwise only the JSON numbers themselves count (the text "1" is no acceptance).
- */
-export type LoginAnswer = 'accepted' | 'rejected' | 'zero-token' | 'other';
+/** The ValidCodFun answer: only the JSON numbers themselves count (the text "1" is no acceptance). */
+export type LoginAnswer = 'accepted' | 'rejected' | 'other';
 
-export function loginAnswer(typed: string, reply: unknown): LoginAnswer {
-  if (countsAsZero(typed)) return 'zero-token';
+export function loginAnswer(reply: unknown): LoginAnswer {
   return reply === 1 ? 'accepted' : reply === 0 ? 'rejected' : 'other';
 }
 
@@ -47,19 +43,18 @@ export function asNumber(value: unknown): number {
   return NaN;
 }
 
-/** The typed token counts as zero when, read as a number, it is zero: "", blanks, "0", "000", "0.0". */
-export function countsAsZero(typed: string): boolean {
-  return Number(typed) === 0;
-}
-
 /**
  * The distinct keys of an AppPermissao reply, in first-seen order: entry i carries its key at index i (array element
  * i, or the member named i). Absent or null keys name nothing; any other shape is reported through `odd` and skipped.
  * A key named many times is one permission, so a reply of a million entries still yields a handful of keys.
  */
 export function permissionKeys(reply: unknown, odd: (index: number, entry: unknown) => void = () => {}): string[] {
-  if (!Array.isArray(reply)) return [];
+  return [...distinctKeys(reply, odd)];
+}
+
+function distinctKeys(reply: unknown, odd: (index: number, entry: unknown) => void): Set<string> {
   const keys = new Set<string>();
+  if (!Array.isArray(reply)) return keys;
   for (let i = 0; i < reply.length; i++) {
     const entry: unknown = reply[i];
     if (entry === null || typeof entry !== 'object') {
@@ -78,16 +73,19 @@ export function permissionKeys(reply: unknown, odd: (index: number, entry: unkno
     }
     keys.add(key);
   }
-  return [...keys];
+  return keys;
 }
 
-/** A permission reply's body read whole: its distinct keys and the indices of entries of a wrong shape, or not JSON. */
-export type PermissionReading = { keys: string[]; odd: number[] } | { invalid: true };
+/**
+ * A permission reply's body read whole: its distinct keys that are in `keep` (all of them without one) in first-seen
+ * order, how many distinct keys were left out, and the indices of entries of a wrong shape; or not JSON.
+ */
+export type PermissionReading = { keys: string[]; left: number; odd: number[] } | { invalid: true };
 
 /** At most this many odd entries are told of; a hostile reply could hold a million. */
 const ODD_REPORTED = 20;
 
-export function readPermissionReply(body: string): PermissionReading {
+export function readPermissionReply(body: string, keep?: readonly string[]): PermissionReading {
   let reply: unknown;
   try {
     reply = body.trim() === '' ? null : JSON.parse(body);
@@ -95,6 +93,10 @@ export function readPermissionReply(body: string): PermissionReading {
     return { invalid: true };
   }
   const odd: number[] = [];
-  const keys = permissionKeys(reply, (i) => odd.length < ODD_REPORTED && odd.push(i));
-  return { keys, odd };
+  const all = distinctKeys(reply, (i) => {
+    if (odd.length < ODD_REPORTED) odd.push(i);
+  });
+  const kept = keep && new Set(keep);
+  const keys = kept ? [...all].filter((k) => kept.has(k)) : [...all];
+  return { keys, left: all.size - keys.length, odd };
 }

@@ -1,5 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { AlertAdapter } from '../../app/platform/alert';
-import { FakeLog } from '../fakes';
+import { Log } from '../../app/platform/log';
+import { FakeLog, provideFake } from '../fakes';
 import { Stored, World, WorldOptions, WsRequest, lostRows, useWebService } from '../harness';
 import { HOSTILE_REPLIES, HostileReply } from '../hostile-replies';
 import { BatteryRecorder, Measures, flush } from '../record';
@@ -118,7 +120,8 @@ describe('battery: unit', () => {
     ])('the SweetAlert2 adapter logs and goes on when $case', ({ case: name, swal }) =>
       recorder.run(`device fault: the SweetAlert2 adapter when ${name}`, async () => {
         const log = new FakeLog();
-        const adapter = new AlertAdapter(log);
+        TestBed.configureTestingModule({ providers: [provideFake(Log, log)] });
+        const adapter = TestBed.inject(AlertAdapter);
         (adapter as unknown as { swal?: Promise<unknown> }).swal = swal();
         expect(adapter.show({ title: 'Erro:', text: 'Token não disponível para uso!', icon: 'error' })).toBeUndefined();
         await flush();
@@ -136,14 +139,15 @@ describe('battery: unit', () => {
       return result[0]?.values.flat() ?? [];
     }
 
-    it('a token and a key that read as SQL are stored and sent back intact, and both tables stay', () =>
+    it('a token that reads as SQL is stored and sent back intact, a key that does is left out, and both tables stay', () =>
       recorder.run('SQL parameters: a token and a permission key that read as SQL', async (m) => {
         web.ws.store.addToken(TOKEN, ['manager']);
         script(web, 'AppPermissao', json(JSON.stringify([[KEY], { 1: 'inventario' }])));
         const w = await create();
         await manualLogin(w, TOKEN);
         expect(w.navigations()).toEqual(['forward /home']);
-        const expected = { token: TOKEN, apps: [KEY, 'inventario'] };
+        // Only the catalogue's keys become rows.
+        const expected = { token: TOKEN, apps: ['inventario'] };
         expect(await storedAgainst(w, m, expected)).toEqual(expected);
         expect(tables(w)).toEqual(['acesso_apps', 'config']);
         expect([...w.fakes.storage.files.values()]).toEqual([Buffer.from(TOKEN, 'utf8').toString('base64')]);
@@ -152,6 +156,7 @@ describe('battery: unit', () => {
         // The next start: the automatic login reads the token back and sends it as it was typed.
         web.ws.clearReceived();
         await w.show('/token');
+        void w.session.resumeAtStart();
         await w.until(() => w.fakes.nav.calls.length === 2);
         expect(web.received.map((r) => r.name)).toEqual(['TestConnection', 'FindQRCode', 'AppPermissao']);
         expect(web.received.map((r) => r.query[r.name === 'AppPermissao' ? 'Token' : 'QRCode'])).toEqual([TOKEN, TOKEN, TOKEN]);

@@ -2,14 +2,14 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { expect } from 'vitest';
 import { TokenPage } from '../../app/pages/token/token.page';
-import { AlertAdapter, Alerts } from '../../app/platform/alert';
-import { Fakes, LogLine } from '../fakes';
+import { AlertAdapter } from '../../app/platform/alert';
+import { Fakes, LogLine, provideFakeClass } from '../fakes';
 import { Screen, Stored, World } from '../harness';
 import { Reply, WsRequest, json, script } from '../reply-server';
 import { ALERTS, Alert, EARLIER, EMPTY, TYPED, manualLogin } from './request-flows';
 
 /** An alert layer that fails inside `show`, as a broken overlay would. */
-export class ThrowingAlerts implements Alerts {
+export class ThrowingAlerts implements AlertAdapter {
   attempts = 0;
   show(): void {
     this.attempts++;
@@ -48,7 +48,7 @@ async function loginThenHome(w: World, typed = TYPED): Promise<void> {
 }
 
 async function autoLogin(w: World): Promise<void> {
-  w.build(TokenPage);
+  void w.session.resumeAtStart();
   await w.quiet();
 }
 
@@ -59,7 +59,7 @@ async function homeWithNotice(w: World): Promise<Screen> {
 
 const dirPresent = (f: Fakes) => (f.storage.existsAnswer = true);
 const alertTried = (times: number) => () => expect(TestBed.inject(AlertAdapter) as unknown as ThrowingAlerts).toMatchObject({ attempts: times });
-const throwingAlerts: Provider[] = [{ provide: AlertAdapter, useClass: ThrowingAlerts }];
+const throwingAlerts: Provider[] = [provideFakeClass(AlertAdapter, ThrowingAlerts)];
 
 const launchFault = (text: string): FaultCase => ({
   name: `can-launch fails with "${text}"`,

@@ -1,4 +1,3 @@
-import { TokenPage } from '../../app/pages/token/token.page';
 import { Fakes } from '../fakes';
 import { Card, Stored, World, card } from '../harness';
 import { FAILED, HostileReply } from '../hostile-replies';
@@ -83,7 +82,7 @@ const autoLogin = {
   arrange: (fakes: Fakes) => (fakes.storage.existsAnswer = true),
   replies: { AppPermissao: json('[["inventario"]]') },
   async drive(w: World): Promise<Observed> {
-    w.build(TokenPage);
+    void w.session.resumeAtStart();
     await w.quiet();
     return {};
   },

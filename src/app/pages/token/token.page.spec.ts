@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Screen, World, flush, trace, useWebService } from '../../../testing/harness';
 import { SharedTokenFileService } from '../../services/shared-token-file.service';
-import { TokenPage } from './token.page';
 
 const NO_REPLY = Symbol('no reply');
 
@@ -176,6 +175,27 @@ describe('TokenPage', () => {
       expect(notices()).toBe(1);
     });
 
+    it('shows "Confirmar" busy and takes no press while a login runs, and ready again once it ends', async () => {
+      web.reply('ValidCodFun', 0);
+      const release = web.hold('ValidCodFun');
+      const button = () => {
+        login.view();
+        const el = login.element.querySelector('ion-button.confirm') as HTMLElement & { disabled: boolean };
+        return { disabled: el.disabled, busy: el.getAttribute('aria-busy'), spinner: !!el.querySelector('ion-spinner'), text: el.textContent?.trim() };
+      };
+      expect(button()).toEqual({ disabled: false, busy: null, spinner: false, text: 'Confirmar' });
+      login.confirm('4711');
+      await w.quiet();
+      expect(button()).toEqual({ disabled: true, busy: 'true', spinner: true, text: 'Confirmar' });
+      login.confirm('4711');
+      await w.quiet();
+      expect(w.sent).toEqual(['ValidCodFun']);
+      release();
+      await w.quiet();
+      expect(button()).toEqual({ disabled: false, busy: null, spinner: false, text: 'Confirmar' });
+      expect(w.fakes.alerts.shown).toEqual([REJECTED_ALERT]);
+    });
+
     it('leaves one notice after two accepted presses', async () => {
       void login.submit('4711');
       void login.submit('4711');
@@ -264,7 +284,7 @@ describe('TokenPage', () => {
       const setToken = vi.spyOn(w.db, 'setToken');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-      w.build(TokenPage);
+      void w.session.resumeAtStart();
       await w.quiet();
 
       expect(web.requests.map((r) => `${r.name} ${r.query['QRCode'] ?? r.query['Token']}`)).toEqual(sent);

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,41 +10,37 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key } from 'ionicons/icons';
-import { AlertIcon, AlertService } from '../../services/alert.service';
+import { AppIconsService } from '../../services/app-icons.service';
 import { ExitGuardService } from '../../services/exit-guard.service';
-import { LoginOutcome, SessionService } from '../../services/session.service';
+import { SessionService } from '../../services/session.service';
 
-/** What each way a login can end tells the user; the others end silently (or on the home screen). */
-const LOGIN_ALERTS: Partial<Record<LoginOutcome, [title: string, text: string, icon: AlertIcon]>> = {
-  unreachable: ['Erro:', 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.', 'error'],
-  'zero-token': ['Aviso:', 'Token não disponível para uso.', 'warning'],
-  rejected: ['Aviso:', 'Token não cadastrado ou desativado no sistema!', 'error'],
-};
-
-/** The login screen: the token field, "Confirmar", and the alert a login ends with. */
+/** The login screen: the token field and "Confirmar". */
 @Component({
   selector: 'app-token',
   templateUrl: './token.page.html',
   styleUrls: ['./token.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
-    IonIcon, IonInput, IonButton, IonFooter,
+    IonIcon, IonInput, IonButton, IonFooter, IonSpinner,
   ],
 })
 export class TokenPage implements OnInit {
   private readonly session = inject(SessionService);
-  private readonly alert = inject(AlertService);
   private readonly exitGuard = inject(ExitGuardService);
 
   protected readonly year = new Date().getFullYear();
+  /** A login is under way: "Confirmar" shows it and takes no second press. */
+  protected readonly busy = signal(false);
 
   constructor() {
     addIcons({ key });
-    void this.session.resumeAtStart();
+    // The lists come after this screen: their icons load while the token is typed.
+    inject(AppIconsService).preload();
   }
 
   ngOnInit(): void {
@@ -53,8 +49,9 @@ export class TokenPage implements OnInit {
 
   /** The field gives "" for anything that is not a valid number. */
   protected async confirm(value: string | number | null | undefined): Promise<void> {
-    const outcome = await this.session.login(value === null || value === undefined ? '' : String(value));
-    const alert = LOGIN_ALERTS[outcome];
-    if (alert) this.alert.show(...alert);
+    if (this.busy()) return;
+    this.busy.set(true);
+    await this.session.login(value === null || value === undefined ? '' : String(value));
+    this.busy.set(false);
   }
 }

@@ -1,0 +1,55 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Log } from '../platform/log';
+import { NavigationAdapter } from '../platform/navigation';
+import { ShellAdapter } from '../platform/shell';
+import { DatabaseService } from './database.service';
+
+/** The screen whose opening at start runs the automatic login. */
+const LOGIN_SCREEN = '/token';
+
+/**
+ * The app's start, begun once by the app's initializer: the platform and the store brought up, the splash taken
+ * down, and the automatic login when the app opens on the login screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartUpService {
+  private readonly shell = inject(ShellAdapter);
+  private readonly db = inject(DatabaseService);
+  private readonly nav = inject(NavigationAdapter);
+  private readonly injector = inject(Injector);
+  private readonly log = inject(Log);
+
+  /** Returns at once; each step catches its own failure. */
+  start(): void {
+    void this.bringUp();
+    void this.loginAutomatically();
+  }
+
+  /** Settles once the splash is down, whatever happened to the database. */
+  private async bringUp(): Promise<void> {
+    try {
+      // Watched from the start: the first screen may well be up before the platform says it is ready.
+      const firstScreen = this.shell.firstScreenShown();
+      await this.shell.ready();
+      // The SQLite engine is big: it loads once the first screen is up. Statements issued before wait for it.
+      await firstScreen;
+      await this.db.createDatabase();
+    } catch (err) {
+      this.log.error('erro na inicialização', err);
+    }
+    await this.shell.setStatusBar(this.shell.brandColor()).catch((err) => this.log.error('erro na barra de status', err));
+    await this.shell.hideSplash().catch((err) => this.log.error('erro ao esconder a splash', err));
+  }
+
+  /** Opened on another screen (a link in a browser), that screen's own check decides. */
+  private async loginAutomatically(): Promise<void> {
+    if ((await this.nav.nextArrival()) !== LOGIN_SCREEN) return;
+    try {
+      // Loaded with the login screen's code: the start-up bundle stays without the session.
+      const { SessionService } = await import('./session.service');
+      await this.injector.get(SessionService).resumeAtStart();
+    } catch (err) {
+      this.log.error('erro no login automático', err);
+    }
+  }
+}

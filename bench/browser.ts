@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../tools/chromium.cjs';
+import { settled } from '../tools/settled';
 import type { BenchApp, MenuEntry } from './apps';
 import { installProbe, type Marks } from './probe';
 
@@ -182,9 +183,13 @@ export class Run {
     );
   }
 
-  /** Ionic's notices gone and a pause, so the reading is not taken halfway through the work of the last screen. */
+  /**
+   * Ionic's notices gone and nothing moving, then a pause for the requests and store writes the last screen started,
+   * so the reading is not taken halfway through its work.
+   */
   async settle(ms: number): Promise<void> {
     await this.page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { polling: 50, timeout: TIMEOUT_MS });
+    await settled(this.page, TIMEOUT_MS);
     await this.page.waitForTimeout(ms);
   }
 }

@@ -1,4 +1,5 @@
 import { expect, test, type App } from './fixtures';
+import { settled } from '../tools/settled';
 
 const NO_PERMISSION = 'Não há permissão para aplicativos desta sessão!';
 const NO_CONNECTION = 'Não é possível acessar os aplicativos desta sessão no momento!';
@@ -146,19 +147,6 @@ async function onePage(app: App): Promise<void> {
   await expect(app.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
-/** Waits for running animations (the alert's entrance, a page transition): half-faded colours would mislead axe. */
-async function settled(app: App): Promise<void> {
-  await app.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // A spinner runs for ever.
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 const viewports = [
   { name: 'phone', width: 390, height: 780 },
   // Wide enough for the split pane: the menu stays beside the screen.
@@ -173,11 +161,11 @@ for (const viewport of viewports) {
       test(`${screen.name}: no axe violations`, async ({ app }) => {
         await screen.reach(app);
         await onePage(app);
-        await settled(app);
+        await settled(app.page);
         expect.soft(await app.axeViolations(), 'menu closed (or beside the screen)').toEqual([]);
         if (screen.menu && (await app.screen.locator('ion-menu-button').isVisible())) {
           await app.openMenu();
-          await settled(app);
+          await settled(app.page);
           expect.soft(await app.axeViolations(), 'menu open').toEqual([]);
         }
       });

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { settled } from '../tools/settled';
 
 // The page's own drawing of the login screen, shown before any script runs, must sit exactly where the app's
 // screen then appears, or the take-over would jump.
@@ -28,6 +29,8 @@ for (const viewport of [
     await app.open('/');
     await expect(app.page.locator('app-token ion-button')).toBeVisible();
     await expect(app.page.locator('#app-shell')).toHaveCount(0);
+    // Where a page sits halfway through its entrance is not where it stays.
+    await settled(app.page);
     for (const [i, [, sel]] of PAIRS.entries()) expect(await app.page.locator(sel).boundingBox(), sel).toEqual(drawn[i]);
   });
 }

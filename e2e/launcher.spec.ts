@@ -1,4 +1,5 @@
 import { expect, test, type App } from './fixtures';
+import { settled } from '../tools/settled';
 
 const NO_PERMISSION = 'Não há permissão para aplicativos desta sessão!';
 const NO_CONNECTION = 'Não é possível acessar os aplicativos desta sessão no momento!';
@@ -90,7 +91,7 @@ test.describe('back button', () => {
     const notice = page.locator('ion-toast', { hasText: 'Pressione novamente para sair do aplicativo.' });
     await expect(notice).toBeVisible();
     // Presses are ignored until the notice has finished appearing.
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect.poll(() => app.console).toContain('window.close');
     await expect(page.locator('ion-toast', { hasText: 'Pressione novamente' })).toHaveCount(1);

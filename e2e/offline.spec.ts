@@ -18,18 +18,22 @@ test('after one online visit the web app starts with no network and offers the o
         timeout: 30_000,
       })
       .toBe('activated');
-    // Then it fills its caches; the shell and the SQLite wasm must be in them before the network goes.
+    // Then it fills its caches; the shell and the SQLite wasm must be in them before the network goes, and so must
+    // every file it fetches ahead: those the page asked for meanwhile are cached first, the scripts the page had
+    // loaded before the worker took over only when its own fetching ahead reaches them.
+    const manifest = (await (await fetch(`${www.url}/ngsw.json`)).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+    const ahead = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
     await expect
       .poll(
         () =>
-          page.evaluate(async () => {
+          page.evaluate(async (wanted) => {
             const urls: string[] = [];
             for (const key of await caches.keys()) for (const req of await (await caches.open(key)).keys()) urls.push(req.url);
-            return ['/index.html', '/assets/sql-wasm.wasm', '/assets/forca_vendas.png'].every((f) => urls.some((u) => u.endsWith(f)));
-          }),
+            return wanted.filter((f) => !urls.some((u) => u.endsWith(f)));
+          }, ['/index.html', '/assets/sql-wasm.wasm', '/assets/forca_vendas.png', ...ahead]),
         { timeout: 30_000 },
       )
-      .toBe(true);
+      .toEqual([]);
   } finally {
     await www.close();
   }

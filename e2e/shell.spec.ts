@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { settled } from '../tools/settled';
 
 test.describe('shell', () => {
   // Without a stored token the stand-in would revoke the session; these tests look at the shell only.
@@ -9,6 +10,7 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/\/token$/);
     await expect(app.screen.getByRole('button', { name: 'Confirmar' })).toBeVisible();
     await expect(app.screen.locator('ion-header img.logo')).toBeVisible();
+    await settled(page);
     const header = await app.screen
       .locator('ion-header ion-toolbar')
       .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);

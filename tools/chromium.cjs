@@ -1,5 +1,6 @@
 // The one place that finds a Chromium for the browser tests, the benchmarks and the artwork script:
 // CHROME_PATH, else a Chrome or Chromium on PATH, else the one inside the @sparticuz/chromium package.
+// MENU_TEST_CHROMIUM=packaged skips the first two, so a machine with a browser installed runs as a fresh one does.
 // CommonJS, so Playwright's config (loaded as CommonJS), tsx and plain Node ES modules can all load it.
 const { accessSync, constants, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } = require('node:fs');
 const { tmpdir } = require('node:os');
@@ -42,16 +43,21 @@ const isExecutable = (path) => {
 };
 
 function packageDir() {
+  let dir;
   try {
-    return dirname(require.resolve('@sparticuz/chromium/package.json'));
+    // The package may forbid its package.json as a subpath: start from its main entry and walk up.
+    dir = dirname(require.resolve('@sparticuz/chromium'));
   } catch {
-    // The package forbids that subpath on some resolvers; its main entry lives in build/.
+    return undefined;
+  }
+  for (; dir !== dirname(dir); dir = dirname(dir)) {
     try {
-      return join(dirname(require.resolve('@sparticuz/chromium')), '..');
+      if (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).name === '@sparticuz/chromium') return dir;
     } catch {
-      return undefined;
+      // No package.json here, or one of a folder inside the package (its build marks module types so).
     }
   }
+  return undefined;
 }
 
 /** Where the package's Chromium is unpacked: one directory per package version, shared by every run. */
@@ -68,8 +74,11 @@ function mergeArgs(theirs) {
   return [...new Set([...kept, ...CHROMIUM_ARGS])];
 }
 
-/** The package is an ES module without top-level await, which `require` loads as it is. */
-const sparticuz = () => require('@sparticuz/chromium').default;
+/** The package's CommonJS build exports the class itself, its ES module build as the default export. */
+const sparticuz = () => {
+  const loaded = require('@sparticuz/chromium');
+  return loaded.default ?? loaded;
+};
 
 function onPath() {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -89,7 +98,16 @@ function unpacked() {
   return path && isExecutable(path) ? path : undefined;
 }
 
+/** Whether MENU_TEST_CHROMIUM asks for the package's Chromium whatever else is installed. */
+function packagedForced() {
+  const wanted = process.env.MENU_TEST_CHROMIUM;
+  if (!wanted) return false;
+  if (wanted === 'packaged') return true;
+  throw new Error(`MENU_TEST_CHROMIUM=${wanted} is not understood: set it to "packaged", or unset it.`);
+}
+
 function fromEnvOrPath() {
+  if (packagedForced()) return undefined;
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv) {
     if (!isExecutable(fromEnv)) throw new Error(`CHROME_PATH=${fromEnv} is not an executable file: point it at a Chrome or Chromium, or unset it.`);
@@ -154,4 +172,4 @@ async function unpack(dir) {
   }
 }
 
-module.exports = { CHROMIUM_ARGS, NO_CHROMIUM, mergeArgs, findChromiumSync, findChromium };
+module.exports = { CHROMIUM_ARGS, NO_CHROMIUM, mergeArgs, unpackDir, findChromiumSync, findChromium };

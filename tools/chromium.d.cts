@@ -12,6 +12,9 @@ export const CHROMIUM_ARGS: readonly string[];
 /** What to do when no Chromium can be had. */
 export const NO_CHROMIUM: string;
 
+/** Where the package's Chromium is unpacked, below the temporary directory; undefined without the package. */
+export function unpackDir(): string | undefined;
+
 export function mergeArgs(theirs: readonly string[]): string[];
 
 /** CHROME_PATH, PATH, or the package's Chromium once unpacked; undefined when only unpacking would give one. */

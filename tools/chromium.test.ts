@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHROMIUM_ARGS, findChromiumSync, mergeArgs } from './chromium.cjs';
+import { CHROMIUM_ARGS, findChromiumSync, mergeArgs, unpackDir } from './chromium.cjs';
 
 describe('the Chromium locator', () => {
   let dir: string;
@@ -20,6 +20,7 @@ describe('the Chromium locator', () => {
     vi.stubEnv('CHROME_PATH', '');
     vi.stubEnv('PATH', join(dir, 'bin'));
     vi.stubEnv('TMPDIR', join(dir, 'tmp'));
+    vi.stubEnv('MENU_TEST_CHROMIUM', '');
   });
   afterEach(() => {
     vi.unstubAllEnvs();
@@ -45,6 +46,24 @@ describe('the Chromium locator', () => {
   ])('rejects a CHROME_PATH that names $case, and says what to do', ({ path }) => {
     vi.stubEnv('CHROME_PATH', join(dir, path));
     expect(() => findChromiumSync()).toThrow(`CHROME_PATH=${join(dir, path)} is not an executable file: point it at a Chrome or Chromium, or unset it.`);
+  });
+
+  it('takes only the packaged Chromium with MENU_TEST_CHROMIUM=packaged, as on a machine with no browser installed', () => {
+    vi.stubEnv('CHROME_PATH', executable(join(dir, 'mine')));
+    executable(join(dir, 'bin', 'chromium'));
+    vi.stubEnv('MENU_TEST_CHROMIUM', 'packaged');
+    // Not unpacked yet: only findChromium may unpack it.
+    expect(findChromiumSync()).toBeUndefined();
+    const unpacked = unpackDir()!;
+    expect(unpacked.startsWith(join(dir, 'tmp'))).toBe(true);
+    mkdirSync(unpacked);
+    const packaged = executable(join(unpacked, 'chromium'));
+    expect(findChromiumSync()).toMatchObject({ path: packaged, source: '@sparticuz/chromium' });
+  });
+
+  it('refuses a MENU_TEST_CHROMIUM it does not know, and says what to do', () => {
+    vi.stubEnv('MENU_TEST_CHROMIUM', 'debian');
+    expect(() => findChromiumSync()).toThrow('MENU_TEST_CHROMIUM=debian is not understood: set it to "packaged", or unset it.');
   });
 
   it("launches the packaged Chromium with its flags, less those that would weaken the tests, and ours once", () => {

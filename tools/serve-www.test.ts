@@ -56,6 +56,9 @@ beforeAll(() => {
   writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body>app</body></html>');
   writeFileSync(join(root, 'assets', 'logo.svg'), '<svg/>');
   writeFileSync(join(outside, 'secret.txt'), 'system secret');
+  // A sibling whose name begins with the root's: below the root is not the same as starting with its path.
+  mkdirSync(join(scratch, 'www-private'));
+  writeFileSync(join(scratch, 'www-private', 'secret.txt'), 'sibling secret');
   // Links out of the root, to a folder and to a file, and one that stays inside.
   symlinkSync(outside, join(root, 'sys'));
   symlinkSync(join(outside, 'secret.txt'), join(root, 'leak.txt'));
@@ -124,6 +127,7 @@ describe('battery: error replies', () => {
     ['GET', '/%E0%A4%A', 400],
     ['GET', '/a%00.js', 400],
     ['GET', '/..%2f..%2fetc%2fpasswd', 403],
+    ['GET', '/..%2fwww-private%2fsecret.txt', 403],
     ['GET', '/missing.js', 404],
     ['HEAD', '/missing.js', 404],
   ])('%s %s -> %i, with nosniff and the policy', async (method, path, status) => {

@@ -172,7 +172,15 @@ test('battery: the side menu tapped through all its entries 50 times', async ({ 
         }
         const marks = mark(s);
         const startedBefore = (await s.requests())!.started;
-        for (let round = 0; round < rounds; round++) for (const spot of spots) await s.page.mouse.click(spot.x, spot.y);
+        for (let round = 0; round < rounds; round++) {
+          for (const [i, spot] of spots.entries()) {
+            // The checks of the screens left are not cancelled. With slow replies the last screen's own check would
+            // queue behind them on the browser's six connections and could outlast the build's time-out (the screen
+            // then rightly says it cannot reach the service), so that screen is opened once they have all ended.
+            if (round === rounds - 1 && i === spots.length - 1) await s.settle();
+            await s.page.mouse.click(spot.x, spot.y);
+          }
+        }
         await verify(s, { path: '/gestao', alert: null, entries: ['Coleta Foto', 'Manager'], stored: SIX }, m, marks);
         const seen = await s.page.evaluate(() => {
           const w = window as unknown as { __built: number; __maxPending: number };

@@ -141,6 +141,10 @@ export class Session {
     throw new Error(`web service requests still pending after ${limitMs} ms: ${last?.pending ?? 'page not loaded'}`);
   }
 
+  /** Web service requests to refuse, by name prefix of their URL; each is refused once. */
+  private readonly refusals = new Set<string>();
+  private refusing = false;
+
   /**
    * Arms `fault` for the next `name` request: the stand-in's switches, or a refusal in the browser's network. A drop
    * holds for every `name` request until disarmed: a server that drops a request drops its retries too.
@@ -148,16 +152,28 @@ export class Session {
   async arm(name: string, fault: CaseFault): Promise<void> {
     const prefix = `${this.ws.url}/WS/${name}?`;
     if (fault.kind === 'refused') {
-      await this.page.route((url) => url.href.startsWith(prefix), (route) => route.abort('connectionrefused'), { times: 1 });
+      // One route for the rest of the session: Chromium loses a request that is held for the route at the moment the
+      // route goes away (the page then waits for it for ever), so it is never removed mid-page.
+      if (!this.refusing) {
+        this.refusing = true;
+        await this.page.route('**/*', (route) => {
+          const url = route.request().url();
+          const armed = [...this.refusals].find((p) => url.startsWith(p));
+          if (!armed) return route.fallback();
+          this.refusals.delete(armed);
+          return route.abort('connectionrefused');
+        });
+      }
+      this.refusals.add(prefix);
       return;
     }
     // Until disarmed: Chromium silently retries a GET whose reused connection drops, within a millisecond or two.
     this.ws.setFault(name, fault.kind === 'drop' ? { kind: 'drop' } : { ...fault, times: 1 });
   }
 
-  async disarm(): Promise<void> {
+  disarm(): void {
     this.ws.clearFaults();
-    await this.page.unrouteAll({ behavior: 'ignoreErrors' });
+    this.refusals.clear();
   }
 
   /** Types the token and presses "Confirmar", as a user does. */

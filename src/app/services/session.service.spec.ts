@@ -154,4 +154,30 @@ describe('SessionService', () => {
       expect(w.sent).toEqual([]);
     });
   });
+
+  describe('a logout leaves the shared file as the last login wrote it, for the sibling apps', () => {
+    it.each([
+      { case: 'status 2 on a listing screen', end: () => w.show('/home'), alerts: [LOGOUT_ALERT] },
+      { case: 'a refresh that finds the token revoked', end: () => w.session.refresh(), alerts: [LOGOUT_ALERT] },
+      { case: 'TestConnection 2 at the automatic login', end: () => w.session.resumeAtStart(), alerts: [REFUSED_ALERT] },
+      {
+        case: 'FindQRCode refusing at the automatic login',
+        end: () => {
+          web.reply('TestConnection', 1);
+          web.reply('FindQRCode', 0);
+          return w.session.resumeAtStart();
+        },
+        alerts: [REFUSED_ALERT],
+      },
+    ])('$case', async ({ end, alerts }) => {
+      expect(await w.session.login('4711')).toBe('accepted');
+      await w.quiet();
+      web.reply('TestConnection', 2);
+      await end();
+      await w.quiet();
+      expect(w.fakes.alerts.shown).toEqual(alerts);
+      expect(await w.stored()).toEqual({ token: '', apps: [] });
+      expect([...w.fakes.storage.files]).toEqual([['Android/tesconf/config_tm.txt', 'NDcxMQ==']]);
+    });
+  });
 });

@@ -1,4 +1,17 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+/** Starts watching the page's long tasks; the function returned reads the longest so far, in ms. */
+async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { longest: number }).longest);
+}
 
 const NO_CONNECTION = 'Não é possível acessar os aplicativos desta sessão no momento!';
 
@@ -28,18 +41,12 @@ test.describe('battery: hardening', () => {
     const entries = Array.from({ length: 1_000_000 }, (_, i) => `{"${i}":"manager"}`);
     ws.setFault('AppPermissao', { kind: 'reply', body: `[${entries.join(',')}]`, times: 1 });
     await app.open('/');
-    await page.evaluate(() => {
-      const w = window as unknown as { longest: number };
-      w.longest = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    const longestTask = await watchLongTasks(page);
     await app.login('123456');
     await expect(app.entries()).toHaveText(['Manager'], { timeout: 30_000 });
     await app.expectStored({ tokens: ['123456'], apps: ['manager'] });
     // The screen answered within a second of the reply: no task held the page longer.
-    expect(await page.evaluate(() => (window as unknown as { longest: number }).longest)).toBeLessThan(1000);
+    expect(await longestTask()).toBeLessThan(1000);
   });
 
   test('a permission reply of a million distinct keys: only the catalogue\'s become rows, and the page stays responsive', async ({ app, page, ws }) => {
@@ -47,18 +54,12 @@ test.describe('battery: hardening', () => {
     entries.push('{"1000000":"manager"}', '{"1000001":"inventario"}');
     ws.setFault('AppPermissao', { kind: 'reply', body: `[${entries.join(',')}]`, times: 1 });
     await app.open('/');
-    await page.evaluate(() => {
-      const w = window as unknown as { longest: number };
-      w.longest = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    const longestTask = await watchLongTasks(page);
     await app.login('123456');
     await expect(app.entries()).toHaveText(['Manager', 'Inventário'], { timeout: 30_000 });
     await app.expectStored({ tokens: ['123456'], apps: ['manager', 'inventario'] });
     // The screen answers while the reply is read: no task holds the page for long (the bench measures how long).
-    expect(await page.evaluate(() => (window as unknown as { longest: number }).longest)).toBeLessThan(1000);
+    expect(await longestTask()).toBeLessThan(1000);
     expect(app.console.filter((l) => l.startsWith('app ')).sort()).toEqual(['app inventario', 'app manager']);
   });
 

@@ -37,7 +37,9 @@ describe('AppComponent', () => {
     if (!wide) {
       expect(el.querySelector('ion-menu')).toBeNull();
       TestBed.inject(StartUpService).start();
-      await vi.waitFor(() => expect(el.querySelector('ion-menu')).not.toBeNull());
+      // The deferred block's entries are drawn in a change detection after the menu itself.
+      await vi.waitFor(() => expect(el.querySelector('ion-menu ion-item')).not.toBeNull());
+      await fixture.whenStable();
     }
     const menu = el.querySelector('ion-menu')!;
     expect(textOf(menu.querySelector('ion-title'))).toBe('Menu Varnelo');

@@ -1,3 +1,5 @@
+import type { Page, Route } from '@playwright/test';
+import { APP_CATALOGUE } from '../src/app/services/app-catalogue';
 import { expect, test, type App } from './fixtures';
 
 const OFFLINE_NOTICE = 'Não foi possível conectar ao servidor. Aparecem só os aplicativos que funcionam sem conexão.';
@@ -113,11 +115,27 @@ test('"Confirmar" is busy while a login runs, takes no second press, and is read
   expect(app.requests().filter((r) => r === 'ValidCodFun')).toHaveLength(1);
 });
 
+/**
+ * Makes the six icons slow to come, once. Playwright turns the browser's cache off while any route is set, and a
+ * Chromium before 150 then fetches an icon again for each entry drawn, which a user's browser never does: so the route
+ * is lifted in place of answering the last icon (lifting it lets that request go on), and the entries' images come
+ * from the page's memory as they would.
+ */
+async function slowIconsOnce(page: Page, ms: number): Promise<void> {
+  const icons = new Set(APP_CATALOGUE.map((a) => `/${a.icon}`));
+  const waiting = new Set(icons);
+  const isIcon = (url: URL) => icons.has(url.pathname);
+  const handler = async (route: Route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    waiting.delete(new URL(route.request().url()).pathname);
+    if (waiting.size === 0) await page.unroute(isIcon, handler);
+    else await route.continue();
+  };
+  await page.route(isIcon, handler);
+}
+
 test('the icons are there when the labels are, after a login and after a reload, however slow they come', async ({ app, page }) => {
-  await page.route('**/assets/*.png', async (route) => {
-    await new Promise((r) => setTimeout(r, 1200));
-    await route.continue();
-  });
+  await slowIconsOnce(page, 1200);
   await page.addInitScript(() => {
     const w = window as unknown as { labelsFirst: string[] };
     w.labelsFirst = [];
@@ -133,6 +151,7 @@ test('the icons are there when the labels are, after a login and after a reload,
   await app.login('123456');
   await expect(app.entries()).toHaveCount(6);
   expect(await labelsFirst()).toEqual([]);
+  await slowIconsOnce(page, 1200);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await expect(app.entries()).toHaveCount(6);

@@ -100,3 +100,14 @@ test.describe('at the moment the screen is ready', () => {
     await menuOpen(page).toBe(true);
   });
 });
+
+test('the screens after the login screen have their code once it has been up a moment, before anyone asks', async ({ app, page }) => {
+  await app.open('/');
+  await page.waitForLoadState('networkidle');
+  // From here on no more code can come: the login and the menu must do with what the start has fetched.
+  await page.route('**/*.js', (route) => route.abort());
+  await app.login('123456');
+  await expect(app.entries()).toHaveCount(6);
+  await app.menu('Estoque');
+  await expect(app.entries()).toHaveText(['Inventário']);
+});

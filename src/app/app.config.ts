@@ -6,7 +6,6 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
-  PreloadAllModules,
   RouteReuseStrategy,
   provideRouter,
   withComponentInputBinding,
@@ -14,6 +13,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 import { provideIonic } from './provide-ionic';
 import { StartUpService } from './services/start-up.service';
 import { yieldToMain } from './yield';
@@ -21,7 +21,7 @@ import { yieldToMain } from './yield';
 /** The route table as the app navigates it: each listing screen gets its row as an input. */
 export function provideAppRouter(): EnvironmentProviders {
   // The other screens load once the first one is up, so a tap in the menu never waits for the network.
-  return provideRouter(routes, withPreloading(PreloadAllModules), withComponentInputBinding());
+  return provideRouter(routes, withPreloading(PreloadAfterFirstScreen), withComponentInputBinding());
 }
 
 export const appConfig: ApplicationConfig = {

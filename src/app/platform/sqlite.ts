@@ -4,6 +4,7 @@ import { Log } from './log';
 import { PLATFORM_NAME } from './platform-name';
 import type { SavedDatabaseFiles } from './sqlite-files';
 import { JEEP_SQLITE, webSaver } from './sqlite-web-store';
+import { yieldToMain } from '../yield';
 
 export interface SqlStatement {
   statement: string;
@@ -96,11 +97,14 @@ class CommunitySqlite extends SqliteAdapter {
       await this.setAside(files, file);
       conn = await this.openConnection(sqlite, dbName);
     }
+    // In a browser each step runs the engine on the main thread: a task apiece keeps the page answering.
+    if (this.web) await yieldToMain();
     if (!(await readable(conn))) {
       await sqlite.closeConnection(dbName, false);
       await this.setAside(files, file);
       conn = await this.openConnection(sqlite, dbName);
     }
+    if (this.web) await yieldToMain();
     const persist = this.web
       ? webSaver(() => sqlite.saveToStore(dbName), (err) => this.log.error('erro ao gravar o banco de dados', err))
       : () => {};

@@ -20,9 +20,16 @@ export class StartUpService {
   private readonly injector = inject(Injector);
   private readonly log = inject(Log);
   private readonly firstScreenSettled = signal(false);
+  private settle!: () => void;
+  private readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
 
   /** True from the first idle moment after the first screen is up: what that screen does without is built then. */
   readonly firstScreenIdle = this.firstScreenSettled.asReadonly();
+
+  /** Settles at that same moment; never, when the first screen never comes up. */
+  whenFirstScreenIdle(): Promise<void> {
+    return this.settled;
+  }
 
   /** Returns at once; each step catches its own failure. */
   start(): void {
@@ -36,7 +43,13 @@ export class StartUpService {
       // Watched from the start: the first screen may well be up before the platform says it is ready.
       const firstScreen = this.shell.firstScreenShown();
       // A first screen that never comes up is logged below.
-      void firstScreen.then(whenIdle).then(() => this.firstScreenSettled.set(true), () => undefined);
+      void firstScreen.then(whenIdle).then(
+        () => {
+          this.firstScreenSettled.set(true);
+          this.settle();
+        },
+        () => undefined,
+      );
       await this.shell.ready();
       // The SQLite engine is big: it loads once the first screen is up. Statements issued before wait for it.
       await firstScreen;

@@ -18,6 +18,7 @@ import { key } from 'ionicons/icons';
 import { AppIconsService } from '../../services/app-icons.service';
 import { ExitGuardService } from '../../services/exit-guard.service';
 import { SessionService } from '../../services/session.service';
+import { StartUpService } from '../../services/start-up.service';
 
 /** The login screen: the token field and "Confirmar". */
 @Component({
@@ -39,8 +40,9 @@ export class TokenPage implements OnInit {
 
   constructor() {
     addIcons({ key });
-    // The lists come after this screen: their icons load while the token is typed.
-    inject(AppIconsService).preload();
+    // The lists come after this screen: their icons load while the token is typed, once the screen is up.
+    const icons = inject(AppIconsService);
+    void inject(StartUpService).whenFirstScreenIdle().then(() => icons.preload());
   }
 
   ngOnInit(): void {

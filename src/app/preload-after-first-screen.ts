@@ -1,0 +1,17 @@
+import { Injectable, inject } from '@angular/core';
+import type { PreloadingStrategy, Route } from '@angular/router';
+import { from, switchMap, type Observable } from 'rxjs';
+import { StartUpService } from './services/start-up.service';
+
+/**
+ * Every lazy screen is fetched once the first screen is up and the page has been idle: fetched and evaluated earlier,
+ * their code would hold up that screen's own render.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterFirstScreen implements PreloadingStrategy {
+  private readonly startUp = inject(StartUpService);
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.startUp.whenFirstScreenIdle()).pipe(switchMap(load));
+  }
+}

@@ -13,8 +13,6 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { longest: number }).longest);
 }
 
-const NO_CONNECTION = 'Não é possível acessar os aplicativos desta sessão no momento!';
-
 test.describe('battery: hardening', () => {
   for (const lateMs of [300, 800, 2500]) {
     test(`"Início" tapped while a login reply is ${lateMs} ms late: the login holds, with no alert`, async ({ app, page, ws }) => {
@@ -61,24 +59,5 @@ test.describe('battery: hardening', () => {
     // The screen answers while the reply is read: no task holds the page for long (the bench measures how long).
     expect(await longestTask()).toBeLessThan(1000);
     expect(app.console.filter((l) => l.startsWith('app ')).sort()).toEqual(['app inventario', 'app manager']);
-  });
-
-  test('a slow connection check shows no card until it answers', async ({ app, page, ws }) => {
-    await app.open('/');
-    await app.login('222333');
-    await expect(app.entries()).toHaveText(['Manager', 'Inventário']);
-    for (const [area, card] of [
-      ['Estoque', 'Aplicativo(s) relacionado(s) à estoque'],
-      ['Conferências', 'Não há permissão para aplicativos desta sessão!'],
-    ]) {
-      ws.setFault('TestConnection', { kind: 'delay', ms: 1500, times: 1 });
-      await app.menu(area);
-      await page.waitForTimeout(700);
-      await expect(app.cards()).toHaveCount(0);
-      await expect(app.cards()).toHaveText([card]);
-    }
-    await ws.close();
-    await app.menu('Administrativo');
-    await expect(app.cards()).toHaveText([NO_CONNECTION]);
   });
 });

@@ -43,6 +43,20 @@ describe('DeviceAdapter', () => {
     await expect(device.facts()).rejects.toThrow('Not implemented');
   });
 
+  it('reads the plugin once per run, and again after a failed read', async () => {
+    let reads = 0;
+    const device = setUp(async () => {
+      reads++;
+      if (reads === 1) throw new Error('busy');
+      return info('android');
+    });
+    await expect(device.facts()).rejects.toThrow('busy');
+    const [a, b] = await Promise.all([device.facts(), device.facts()]);
+    expect(await device.facts()).toEqual(a);
+    expect(b).toEqual(a);
+    expect(reads).toBe(2);
+  });
+
   it.each([
     ['ios', true],
     ['android', false],

@@ -26,8 +26,21 @@ export abstract class DeviceAdapter {
 class CapacitorDevice extends DeviceAdapter {
   private readonly device = inject(DEVICE);
   private readonly platform = inject(PLATFORM_NAME);
+  private known?: Promise<DeviceFacts>;
 
-  async facts(): Promise<DeviceFacts> {
+  /** Read once per run (they do not change while it lasts); a failed read is tried again by the next call. */
+  facts(): Promise<DeviceFacts> {
+    if (!this.known) {
+      const reading = this.read();
+      this.known = reading;
+      reading.catch(() => {
+        if (this.known === reading) this.known = undefined;
+      });
+    }
+    return this.known;
+  }
+
+  private async read(): Promise<DeviceFacts> {
     const info = await this.device.getInfo();
     return {
       manufacturer: info.manufacturer,

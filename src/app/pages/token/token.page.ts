@@ -40,9 +40,13 @@ export class TokenPage implements OnInit {
 
   constructor() {
     addIcons({ key });
-    // The lists come after this screen: their icons load while the token is typed, once the screen is up.
+    // Once the screen is up, while the token is typed: what the login's first steps need, and the icons of the lists
+    // that come after it.
     const icons = inject(AppIconsService);
-    void inject(StartUpService).whenFirstScreenIdle().then(() => icons.preload());
+    void inject(StartUpService).whenFirstScreenIdle().then(() => {
+      this.session.prepareLogin();
+      icons.preload();
+    });
   }
 
   ngOnInit(): void {

@@ -73,10 +73,6 @@ export class FakeToasts implements ToastAdapter {
     this.shown.push(entry);
     return { dismiss: async () => void (entry.dismissed = true) };
   }
-  prepared = 0;
-  async prepare(): Promise<void> {
-    this.prepared++;
-  }
   /** Toasts with this message still on screen. */
   onScreen(message = 'Carregando...'): number {
     return this.shown.filter((t) => t.message === message && !t.dismissed && !t.duration).length;

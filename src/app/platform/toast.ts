@@ -18,8 +18,6 @@ export interface ShownToast {
 export abstract class ToastAdapter {
   /** Resolves once the toast is on screen. */
   abstract show(options: ToastOptions): Promise<ShownToast>;
-  /** Loads the toasts' code ahead of the first toast. */
-  abstract prepare(): Promise<void>;
 }
 
 class IonicToasts extends ToastAdapter {
@@ -28,21 +26,6 @@ class IonicToasts extends ToastAdapter {
   private controller?: Promise<ToastController>;
 
   async show(options: ToastOptions): Promise<ShownToast> {
-    const toast = await (await this.load()).create({ ...options, duration: options.duration ?? 0 });
-    await toast.present();
-    return {
-      // Dismissing the element itself never rejects for a toast that is already gone.
-      dismiss: async () => {
-        await toast.dismiss();
-      },
-    };
-  }
-
-  async prepare(): Promise<void> {
-    await this.load();
-  }
-
-  private load(): Promise<ToastController> {
     this.controller ??= import('@ionic/angular/toast-controller').then(
       (m) => this.injector.get(m.ToastController),
       (err: unknown) => {
@@ -50,6 +33,13 @@ class IonicToasts extends ToastAdapter {
         throw err;
       },
     );
-    return this.controller;
+    const toast = await (await this.controller).create({ ...options, duration: options.duration ?? 0 });
+    await toast.present();
+    return {
+      // Dismissing the element itself never rejects for a toast that is already gone.
+      dismiss: async () => {
+        await toast.dismiss();
+      },
+    };
   }
 }

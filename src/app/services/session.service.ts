@@ -110,15 +110,6 @@ export class SessionService {
   /** Changes each time a refresh has replaced the stored permissions, so the screen on show lists them again. */
   readonly permissionsRevision = this.refreshed.asReadonly();
 
-  /**
-   * Loads what a login's first steps need (the notice's code, the device's facts), so that a press sends its request
-   * at once. A failure here is met again, and logged, by the login itself.
-   */
-  prepareLogin(): void {
-    this.toasts.prepare().catch(() => undefined);
-    this.device.facts().catch(() => undefined);
-  }
-
   /** The manual login with the typed token; a press while one is under way is ignored. Never rejects. */
   login(typed: string): Promise<LoginOutcome> {
     if (this.loggingIn) return Promise.resolve('busy');

@@ -18,7 +18,6 @@ import { key } from 'ionicons/icons';
 import { AppIconsService } from '../../services/app-icons.service';
 import { ExitGuardService } from '../../services/exit-guard.service';
 import { SessionService } from '../../services/session.service';
-import { StartUpService } from '../../services/start-up.service';
 
 /** The login screen: the token field and "Confirmar". */
 @Component({
@@ -40,13 +39,8 @@ export class TokenPage implements OnInit {
 
   constructor() {
     addIcons({ key });
-    // Once the screen is up, while the token is typed: what the login's first steps need, and the icons of the lists
-    // that come after it.
-    const icons = inject(AppIconsService);
-    void inject(StartUpService).whenFirstScreenIdle().then(() => {
-      this.session.prepareLogin();
-      icons.preload();
-    });
+    // The lists come after this screen: their icons load while the token is typed.
+    inject(AppIconsService).preload();
   }
 
   ngOnInit(): void {

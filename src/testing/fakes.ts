@@ -73,6 +73,10 @@ export class FakeToasts implements ToastAdapter {
     this.shown.push(entry);
     return { dismiss: async () => void (entry.dismissed = true) };
   }
+  prepared = 0;
+  async prepare(): Promise<void> {
+    this.prepared++;
+  }
   /** Toasts with this message still on screen. */
   onScreen(message = 'Carregando...'): number {
     return this.shown.filter((t) => t.message === message && !t.dismissed && !t.duration).length;
@@ -159,7 +163,9 @@ export class FakeDevice implements DeviceAdapter {
   ios = false;
   /** The facts, or an Error that reading them fails with. */
   answer: DeviceFacts | Error = { manufacturer: 'acme', model: 'X1', osVersion: '9', platform: 'Android' };
+  reads = 0;
   async facts(): Promise<DeviceFacts> {
+    this.reads++;
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }

@@ -18,6 +18,8 @@ export interface ShownToast {
 export abstract class ToastAdapter {
   /** Resolves once the toast is on screen. */
   abstract show(options: ToastOptions): Promise<ShownToast>;
+  /** Loads the toasts' code ahead of the first toast. */
+  abstract prepare(): Promise<void>;
 }
 
 class IonicToasts extends ToastAdapter {
@@ -26,14 +28,7 @@ class IonicToasts extends ToastAdapter {
   private controller?: Promise<ToastController>;
 
   async show(options: ToastOptions): Promise<ShownToast> {
-    this.controller ??= import('@ionic/angular/toast-controller').then(
-      (m) => this.injector.get(m.ToastController),
-      (err: unknown) => {
-        this.controller = undefined; // the next toast tries again
-        throw err;
-      },
-    );
-    const toast = await (await this.controller).create({ ...options, duration: options.duration ?? 0 });
+    const toast = await (await this.load()).create({ ...options, duration: options.duration ?? 0 });
     await toast.present();
     return {
       // Dismissing the element itself never rejects for a toast that is already gone.
@@ -41,5 +36,20 @@ class IonicToasts extends ToastAdapter {
         await toast.dismiss();
       },
     };
+  }
+
+  async prepare(): Promise<void> {
+    await this.load();
+  }
+
+  private load(): Promise<ToastController> {
+    this.controller ??= import('@ionic/angular/toast-controller').then(
+      (m) => this.injector.get(m.ToastController),
+      (err: unknown) => {
+        this.controller = undefined; // the next toast tries again
+        throw err;
+      },
+    );
+    return this.controller;
   }
 }

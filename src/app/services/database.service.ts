@@ -24,11 +24,17 @@ export class DatabaseService {
   private readonly sqlite = inject(SqliteAdapter);
   private readonly log = inject(Log);
   private startupDone!: () => void;
+  private readonly started = new Promise<void>((done) => (this.startupDone = done));
   /**
    * Nothing runs before the start-up table creation has been tried: a user can log in before the platform is ready, and
    * the login must not meet a store without tables.
    */
-  private queue: Promise<unknown> = new Promise<void>((done) => (this.startupDone = done));
+  private queue: Promise<unknown> = this.started;
+
+  /** Settles once the start-up table creation has been tried: from then on a statement waits for no opening. */
+  whenStarted(): Promise<void> {
+    return this.started;
+  }
 
   /** Runs `work` after everything issued before it; the queue goes on whatever it yields. */
   private enqueue<T>(work: () => Promise<T>): Promise<T> {

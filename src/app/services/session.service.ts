@@ -6,6 +6,7 @@ import { ForegroundAdapter } from '../platform/foreground';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ToastAdapter } from '../platform/toast';
+import { whenIdle } from '../yield';
 import { AlertIcon, AlertService } from './alert.service';
 import { APP_CATALOGUE, AppKey, Screen, SiblingApp } from './app-catalogue';
 import { DatabaseService } from './database.service';
@@ -109,6 +110,21 @@ export class SessionService {
   private readonly refreshed = signal(0);
   /** Changes each time a refresh has replaced the stored permissions, so the screen on show lists them again. */
   readonly permissionsRevision = this.refreshed.asReadonly();
+
+  /**
+   * Loads what a login's first steps need (the notice's code, the device's facts), so that a press sends its request
+   * at once. Only once the store is up: its opening needs the main thread more, and a login pressed before then waits
+   * for it on the screen it lands on all the same. A failure here is met again, and logged, by the login itself.
+   */
+  prepareLogin(): void {
+    void this.db
+      .whenStarted()
+      .then(whenIdle)
+      .then(() => {
+        this.toasts.prepare().catch(() => undefined);
+        this.device.facts().catch(() => undefined);
+      });
+  }
 
   /** The manual login with the typed token; a press while one is under way is ignored. Never rejects. */
   login(typed: string): Promise<LoginOutcome> {

@@ -98,6 +98,11 @@ describe('TokenPage', () => {
       expect(notices()).toBe(success ? 1 : 0);
     });
 
+    it("has the notice's code and the device's facts loaded before the press, once the store is up", async () => {
+      await w.until(() => w.fakes.toasts.prepared > 0 && w.fakes.device.reads > 0);
+      expect([w.fakes.toasts.prepared, w.fakes.device.reads, w.fakes.toasts.shown.length]).toEqual([1, 1, 0]);
+    });
+
     it('shows the connection alert for a zero text when no reply comes', async () => {
       web.refuse('ValidCodFun');
       await press('');

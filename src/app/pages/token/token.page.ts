@@ -41,6 +41,7 @@ export class TokenPage implements OnInit {
     addIcons({ key });
     // The lists come after this screen: their icons load while the token is typed.
     inject(AppIconsService).preload();
+    this.session.prepareLogin();
   }
 
   ngOnInit(): void {

@@ -39,10 +39,30 @@ export function browserOutputDir(args, root = ROOT) {
   return typeof out === 'string' ? resolve(root, out, 'browser') : resolve(root, out.base, out.browser ?? 'browser');
 }
 
-/** Puts the policy into the built index.html, and the page's new hash into the service worker's table. */
-export function stampPolicy(dir, connectSources) {
+/**
+ * The stylesheets moved from <head> to the end of <body>. The drawing of the login screen carries its own styles and
+ * paints without waiting for them; the app's screens, which need them, come long after they have arrived.
+ */
+export function withStylesAfterShell(html) {
+  const links = [];
+  const head = /<head(\s[^>]*)?>[\s\S]*?<\/head>/i.exec(html);
+  if (!head || !/<\/body>/i.test(html)) throw new Error('index.html has no <head> or no </body>');
+  const newHead = head[0].replace(/[ \t]*<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>[ \t]*\r?\n?/gi, (link) => {
+    links.push(link.trim());
+    return '';
+  });
+  if (!links.length) return html;
+  const moved = html.slice(0, head.index) + newHead + html.slice(head.index + head[0].length);
+  return moved.replace(/<\/body>/i, (end) => `${links.join('')}${end}`);
+}
+
+/**
+ * Finishes the built index.html (its policy, its stylesheets after the drawing), and puts the page's new hash into the
+ * service worker's table.
+ */
+export function finishPage(dir, connectSources) {
   const indexPath = join(dir, 'index.html');
-  const html = withPolicyMeta(readFileSync(indexPath, 'utf8'), contentSecurityPolicy(connectSources, { meta: true }));
+  const html = withPolicyMeta(withStylesAfterShell(readFileSync(indexPath, 'utf8')), contentSecurityPolicy(connectSources, { meta: true }));
   writeFileSync(indexPath, html);
   const ngswPath = join(dir, 'ngsw.json');
   if (!existsSync(ngswPath)) return;
@@ -85,9 +105,9 @@ function main(args) {
   const r = spawnSync(join(ROOT, 'node_modules/.bin', ng), ngArgs, { stdio: 'inherit', cwd: ROOT });
   if (r.status !== 0) return r.status ?? 1;
   try {
-    stampPolicy(browserOutputDir(args), webServiceSources(url));
+    finishPage(browserOutputDir(args), webServiceSources(url));
   } catch (err) {
-    console.error(`The built index.html could not be given its Content-Security-Policy: ${err.message}`);
+    console.error(`The built index.html could not be finished (its Content-Security-Policy, its stylesheets): ${err.message}`);
     return 1;
   }
   writeWsUrlMarker(browserOutputDir(args), url);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { webServiceSources } from '../tools/address-policy.cjs';
-import { browserOutputDir, stampPolicy, withPolicyMeta } from './build.mjs';
+import { browserOutputDir, finishPage, withPolicyMeta, withStylesAfterShell } from './build.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const SCRIPT = join(ROOT, 'scripts/build.mjs');
@@ -46,7 +46,7 @@ describe('battery: the policy in the built page', () => {
     const dir = tmp();
     writeFileSync(join(dir, 'index.html'), page);
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ index: '/index.html', hashTable: { '/index.html': 'old', '/a.css': 'keep' } }));
-    stampPolicy(dir, webServiceSources('http://10.0.0.5:8099'));
+    finishPage(dir, webServiceSources('http://10.0.0.5:8099'));
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const policy = metaOf(html);
     expect(policy).toContain("connect-src 'self' http://10.0.0.5:8099;");
@@ -55,6 +55,16 @@ describe('battery: the policy in the built page', () => {
     expect(policy).not.toContain('frame-ancestors');
     const { hashTable } = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
     expect(hashTable).toEqual({ '/index.html': createHash('sha1').update(html).digest('hex'), '/a.css': 'keep' });
+  });
+
+  it('moves the stylesheets after the drawing of the first screen, in their order, leaving the rest in place', () => {
+    const html = withStylesAfterShell(page.replace('<link rel="stylesheet" href="a.css">', '<link rel="stylesheet" href="a.css">\n  <link rel=stylesheet href="b.css">\n  <link rel="modulepreload" href="c.js">'));
+    expect(html).toBe(
+      '<!doctype html>\n<html>\n<head>\n  <meta charset="utf-8"/>\n  <title>t</title>\n  <link rel="modulepreload" href="c.js">\n</head>\n' +
+        '<body><link rel="stylesheet" href="a.css"><link rel=stylesheet href="b.css"></body>\n</html>\n',
+    );
+    expect(withStylesAfterShell(html)).toBe(html);
+    expect(() => withStylesAfterShell('<html><head></head></html>')).toThrow(/no <head> or no <\/body>/);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { stampPolicy } from '../scripts/build.mjs';
+import { finishPage } from '../scripts/build.mjs';
 import { webServiceSources } from './address-policy.cjs';
 import { serveWww, type WwwServer } from './serve-www';
 import { serveAll, startSettings } from '../scripts/start';
@@ -163,7 +163,7 @@ describe('battery: the policy in the built page', () => {
   it.each(['http://127.0.0.1:18099', ''])('is the header minus frame-ancestors (MENU_WS_URL "%s")', async (wsUrl) => {
     const dir = mkdtempSync(join(scratch, 'built-'));
     writeFileSync(join(dir, 'index.html'), readFileSync(join(root, 'index.html')));
-    stampPolicy(dir, webServiceSources(wsUrl));
+    finishPage(dir, webServiceSources(wsUrl));
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
     expect(meta, 'a policy <meta>').toBeTruthy();

@@ -141,11 +141,12 @@ export class SessionService {
   }
 
   private async runLogin(typed: string): Promise<LoginOutcome> {
-    this.notice.show();
     const description = await this.device.facts().then(describeDevice, (err) => {
       this.log.error('erro ao ler o dispositivo', err);
       return '';
     });
+    // Shown in the same moment as the request goes; the request leaves before the notice's element is built.
+    this.notice.show();
     const reply = await this.rest.validateToken(typed, description);
     // A token that counts as zero is never in use, whatever the service says.
     const outcome = reply.kind === 'unreachable' ? 'unreachable' : countsAsZero(typed) ? 'zero-token' : reply.value;

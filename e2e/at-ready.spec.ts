@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { LOGIN_CODE_ID } from '../src/app/first-screen';
 import { expect, test } from './fixtures';
 
 // What the start leaves for later must be there when a person reaches for it: each press here comes in the first
@@ -110,4 +111,22 @@ test('the screens after the login screen have their code once it has been up a m
   await expect(app.entries()).toHaveCount(6);
   await app.menu('Estoque');
   await expect(app.entries()).toHaveText(['Inventário']);
+});
+
+test("the login screen's code is all asked for at once, not chunk by chunk as each is read", async ({ app, page }) => {
+  await app.open('/');
+  await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+  const { listed, asked } = await page.evaluate((id) => {
+    const listed = JSON.parse(document.getElementById(id)?.textContent ?? '[]') as string[];
+    const asked = Object.fromEntries(
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [e.name.replace(/^.*\//, ''), [e.startTime, e.responseEnd]]),
+    );
+    return { listed, asked };
+  }, LOGIN_CODE_ID);
+  // The route's chunk and what it imports: the build lists them, and more than the route's chunk alone.
+  expect(listed.length).toBeGreaterThan(1);
+  const [route, ...imported] = listed;
+  expect(Object.keys(asked)).toEqual(expect.arrayContaining(listed));
+  // Left to the browser, what the route's chunk imports is asked for only once that chunk has arrived and been read.
+  for (const file of imported) expect(asked[file][0], file).toBeLessThan(asked[route][1]);
 });

@@ -6,7 +6,7 @@
 // app, whose page no server of ours hands out, is held to it too; both come from tools/address-policy.cjs.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { contentSecurityPolicy, parseWsUrl, webServiceSources, writeWsUrlMarker } from '../tools/address-policy.cjs';
@@ -39,6 +39,15 @@ export function browserOutputDir(args, root = ROOT) {
   return typeof out === 'string' ? resolve(root, out, 'browser') : resolve(root, out.base, out.browser ?? 'browser');
 }
 
+/** Where --stats-json leaves esbuild's metafile: beside the browser files' folder, or in it when that is the base. */
+export function statsFile(args, root = ROOT) {
+  const browser = browserOutputDir(args, root);
+  const explicit = args.some((a) => a === '--output-path' || a.startsWith('--output-path='));
+  if (explicit) return join(dirname(browser), 'stats.json');
+  const out = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects.app.architect.build.options.outputPath;
+  return join(resolve(root, typeof out === 'string' ? out : out.base), 'stats.json');
+}
+
 /**
  * The stylesheets moved from <head> to the end of <body>. The drawing of the login screen carries its own styles and
  * paints without waiting for them; the app's screens, which need them, come long after they have arrived.
@@ -56,13 +65,47 @@ export function withStylesAfterShell(html) {
   return moved.replace(/<\/body>/i, (end) => `${links.join('')}${end}`);
 }
 
+/** Where the login screen's code is listed in the page, for the app's start to ask for it (src/app/first-screen.ts). */
+export const LOGIN_CODE_ID = 'login-screen-code';
+const LOGIN_SCREEN_SOURCE = 'src/app/pages/token/token.page.ts';
+
 /**
- * Finishes the built index.html (its policy, its stylesheets after the drawing), and puts the page's new hash into the
- * service worker's table.
+ * The files of the login screen's code that the start does not load itself: its route's chunk and every chunk that
+ * chunk imports statically, from esbuild's metafile (ng build --stats-json). Found by the browser only once that
+ * chunk has arrived and been read, which the framework's start holds up.
  */
-export function finishPage(dir, connectSources) {
+export function loginScreenChunks(meta) {
+  const { outputs } = meta;
+  const chunkOf = (source) => Object.keys(outputs).find((file) => outputs[file].entryPoint === source);
+  const closure = (file, seen = new Set()) => {
+    if (seen.has(file) || !outputs[file]) return seen;
+    seen.add(file);
+    for (const imported of outputs[file].imports) if (imported.kind === 'import-statement') closure(imported.path, seen);
+    return seen;
+  };
+  const [start, login] = [chunkOf('src/main.ts'), chunkOf(LOGIN_SCREEN_SOURCE)];
+  if (!start || !login) throw new Error(`the build's metafile has no chunk for src/main.ts or ${LOGIN_SCREEN_SOURCE}`);
+  const loaded = closure(start);
+  return [...closure(login)].filter((file) => !loaded.has(file) && file.endsWith('.js'));
+}
+
+/** The list of the login screen's chunks as a data block in <head> (not a script: the policy allows none inline). */
+export function withLoginScreenCode(html, files) {
+  const old = new RegExp(`\\s*<script type="application/json" id="${LOGIN_CODE_ID}">[^<]*</script>`, 'i');
+  const block = `<script type="application/json" id="${LOGIN_CODE_ID}">${JSON.stringify(files)}</script>`;
+  const clean = html.replace(old, '');
+  if (!/<\/head>/i.test(clean)) throw new Error('index.html has no <head>');
+  return clean.replace(/<\/head>/i, (end) => `  ${block}\n${end}`);
+}
+
+/**
+ * Finishes the built index.html (its policy, its stylesheets after the drawing, the list of the login screen's
+ * chunks), and puts the page's new hash into the service worker's table.
+ */
+export function finishPage(dir, connectSources, loginChunks = []) {
   const indexPath = join(dir, 'index.html');
-  const html = withPolicyMeta(withStylesAfterShell(readFileSync(indexPath, 'utf8')), contentSecurityPolicy(connectSources, { meta: true }));
+  const page = withLoginScreenCode(withStylesAfterShell(readFileSync(indexPath, 'utf8')), loginChunks);
+  const html = withPolicyMeta(page, contentSecurityPolicy(connectSources, { meta: true }));
   writeFileSync(indexPath, html);
   const ngswPath = join(dir, 'ngsw.json');
   if (!existsSync(ngswPath)) return;
@@ -94,21 +137,28 @@ function main(args) {
     console.error(`MENU_RECHECK_AFTER_MS must be a number >= 0, got "${process.env.MENU_RECHECK_AFTER_MS}"`);
     return 2;
   }
+  // The metafile tells which chunks the login screen needs; it is kept only when the caller asked for it.
+  const statsAsked = args.includes('--stats-json');
   const ngArgs = [
     'build',
     ...['--define', `MENU_WS_URL=${JSON.stringify(url)}`],
     ...['--define', `MENU_WS_TIMEOUT_MS=${timeout}`],
     ...['--define', `MENU_RECHECK_AFTER_MS=${recheck}`],
     ...args,
+    ...(statsAsked ? [] : ['--stats-json']),
   ];
   const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
   const r = spawnSync(join(ROOT, 'node_modules/.bin', ng), ngArgs, { stdio: 'inherit', cwd: ROOT });
   if (r.status !== 0) return r.status ?? 1;
+  const stats = statsFile(args);
   try {
-    finishPage(browserOutputDir(args), webServiceSources(url));
+    const loginChunks = loginScreenChunks(JSON.parse(readFileSync(stats, 'utf8')));
+    finishPage(browserOutputDir(args), webServiceSources(url), loginChunks);
   } catch (err) {
-    console.error(`The built index.html could not be finished (its Content-Security-Policy, its stylesheets): ${err.message}`);
+    console.error(`The built index.html could not be finished (its policy, its stylesheets, its list of chunks): ${err.message}`);
     return 1;
+  } finally {
+    if (!statsAsked) rmSync(stats, { force: true });
   }
   writeWsUrlMarker(browserOutputDir(args), url);
   return 0;

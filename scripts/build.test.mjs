@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { webServiceSources } from '../tools/address-policy.cjs';
-import { browserOutputDir, finishPage, withPolicyMeta, withStylesAfterShell } from './build.mjs';
+import { LOGIN_CODE_ID, browserOutputDir, finishPage, loginScreenChunks, statsFile, withLoginScreenCode, withPolicyMeta, withStylesAfterShell } from './build.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const SCRIPT = join(ROOT, 'scripts/build.mjs');
@@ -65,6 +65,32 @@ describe('battery: the policy in the built page', () => {
     );
     expect(withStylesAfterShell(html)).toBe(html);
     expect(() => withStylesAfterShell('<html><head></head></html>')).toThrow(/no <head> or no <\/body>/);
+  });
+
+  it("lists the login screen's chunks that the start does not load, once however often it is written", () => {
+    const out = (entryPoint, ...imports) => ({ entryPoint, imports: imports.map(([path, kind]) => ({ path, kind })) });
+    const meta = {
+      outputs: {
+        'main.js': out('src/main.ts', ['shared.js', 'import-statement'], ['login.js', 'dynamic-import']),
+        'shared.js': out(undefined),
+        'login.js': out('src/app/pages/token/token.page.ts', ['shared.js', 'import-statement'], ['ion.js', 'import-statement'], ['later.js', 'dynamic-import']),
+        'ion.js': out(undefined, ['ion.css', 'import-statement'], ['ion-deep.js', 'import-statement']),
+        'ion-deep.js': out(undefined),
+        'later.js': out(undefined),
+      },
+    };
+    const files = loginScreenChunks(meta);
+    expect(files).toEqual(['login.js', 'ion.js', 'ion-deep.js']);
+    delete meta.outputs['login.js'];
+    expect(() => loginScreenChunks(meta)).toThrow(/no chunk for src\/main.ts or src\/app\/pages\/token\/token.page.ts/);
+
+    const once = withLoginScreenCode(page, files);
+    expect(once).toContain(`<script type="application/json" id="${LOGIN_CODE_ID}">["login.js","ion.js","ion-deep.js"]</script>\n</head>`);
+    expect(withLoginScreenCode(withLoginScreenCode(page, ['old.js']), files)).toBe(once);
+  });
+
+  it('finds the metafile where "ng build" leaves it', () => {
+    expect([statsFile([]), statsFile(['--output-path', 'www-e2e'])]).toEqual([join(ROOT, 'www', 'stats.json'), join(ROOT, 'www-e2e', 'stats.json')]);
   });
 
   it.each([

@@ -97,7 +97,7 @@ export class Run {
 
   /** Our login screen: type the token and press "Confirmar". */
   async login(token: string): Promise<void> {
-    await this.page.locator('ion-input input').fill(token);
+    await this.page.locator('app-token input[name="token"]').fill(token);
     await this.page.getByRole('button', { name: 'Confirmar' }).click();
   }
 

@@ -37,7 +37,7 @@ export class App {
   }
 
   async login(token: string): Promise<void> {
-    await this.page.locator('app-token ion-input input').fill(token);
+    await this.page.locator('app-token input[name="token"]').fill(token);
     await this.page.locator('app-token').getByRole('button', { name: 'Confirmar' }).click();
   }
 

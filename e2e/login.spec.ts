@@ -29,6 +29,23 @@ test.describe('login', () => {
     expect(await app.sharedFile()).toBe(Buffer.from('123456').toString('base64'));
   });
 
+  test('a tap anywhere on the token row puts the cursor in the field, and Enter there confirms', async ({ app, page }) => {
+    await app.open('/');
+    const row = page.locator('app-token ion-item');
+    const field = row.locator('input[name="token"]');
+    await row.locator('ion-icon').click();
+    await expect(field).toBeFocused();
+    await page.locator('app-token ion-card-title').click();
+    await expect(field).not.toBeFocused();
+    const box = (await row.boundingBox())!;
+    await row.click({ position: { x: box.width - 4, y: box.height / 2 } });
+    await expect(field).toBeFocused();
+    await page.keyboard.type('123456');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(app.entries()).toHaveCount(6);
+  });
+
   test('a rejected token shows its alert and leaves no notice', async ({ app, page }) => {
     await app.open('/');
     await app.login('4242');

@@ -59,7 +59,7 @@ test('battery: "Confirmar" pressed 20 times fast with a valid token', async ({ b
     await report.run(flow, p.name, async (m) => {
       const s = await Session.open(browser, ws);
       try {
-        await s.page.locator('app-token ion-input input').fill('123456');
+        await s.page.locator('app-token input[name="token"]').fill('123456');
         const maxNotices = await watchToasts(s, 'Carregando...');
         if (p.slowReply) ws.setFault('ValidCodFun', { kind: 'delay', ms: p.slowReply, times: 1 });
         const marks = mark(s);

@@ -27,7 +27,7 @@ async function freshLogin(s: Session, state: StoredState): Promise<void> {
   await seedStore(s.page, state, { firstStart: true });
   // No shared directory: the start sends nothing.
   await s.page.goto('/');
-  await expect(s.page.locator('app-token ion-input input')).toBeVisible();
+  await expect(s.page.locator('app-token input[name="token"]')).toBeVisible();
 }
 
 async function runFlow(flow: string, cases: ReplyCase[], s: Session, one: (c: ReplyCase) => Promise<Outcome>): Promise<void> {

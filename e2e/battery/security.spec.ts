@@ -79,15 +79,14 @@ test('battery: a token or device fact with URL characters reaches the service as
       const s = await Session.open(browser, ws, c.session);
       try {
         const stored = { tokens: [c.token], apps: ['manager', 'inventario'] };
-        const field = s.page.locator('app-token ion-input');
-        if (c.enter === 'typed') await field.locator('input').fill(c.token);
+        const field = s.page.locator('app-token input[name="token"]');
+        if (c.enter === 'typed') await field.fill(c.token);
         // A text field for the moment: a number field handed this value would only warn, with the value, and drop it.
         else {
-          await field.evaluate((el) => {
-            (el as HTMLElement & { type: string }).type = 'text';
-            el.querySelector('input')!.type = 'text';
-          });
-          await field.evaluate((el, v) => ((el as HTMLElement & { value: string }).value = v), c.token);
+          await field.evaluate((el: HTMLInputElement, v) => {
+            el.type = 'text';
+            el.value = v;
+          }, c.token);
         }
         let marks = mark(s);
         await s.page.locator('app-token').getByRole('button', { name: 'Confirmar' }).click();

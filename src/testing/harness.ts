@@ -204,7 +204,7 @@ export class Screen {
   /** The login screen: types into the token field and presses "Confirmar". */
   confirm(typed: string): void {
     this.router.detectChanges();
-    const field = this.element.querySelector('ion-input') as (HTMLElement & { value?: unknown }) | null;
+    const field = this.element.querySelector<HTMLInputElement>('input[name="token"]');
     if (!field) throw new Error('no token field on this screen');
     field.value = typed;
     this.element.querySelector<HTMLElement>('ion-button.confirm')!.click();

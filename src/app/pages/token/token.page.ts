@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -26,7 +25,7 @@ import { SessionService } from '../../services/session.service';
   styleUrls: ['./token.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
-    IonIcon, IonInput, IonButton, IonFooter, IonSpinner,
+    IonIcon, IonButton, IonFooter, IonSpinner,
   ],
 })
 export class TokenPage implements OnInit {

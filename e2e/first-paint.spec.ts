@@ -6,7 +6,7 @@ import { settled } from '../tools/settled';
 const PAIRS: [shell: string, app: string][] = [
   ['.page > .bar:first-child', 'app-token ion-header'],
   ['.card', 'app-token ion-card'],
-  ['.field', 'app-token ion-item'],
+  ['.field', 'app-token .token-row'],
   ['.button', 'app-token ion-button'],
   ['.note', 'app-token .note'],
   ['.footer', 'app-token ion-footer'],

@@ -31,9 +31,9 @@ test.describe('login', () => {
 
   test('a tap anywhere on the token row puts the cursor in the field, and Enter there confirms', async ({ app, page }) => {
     await app.open('/');
-    const row = page.locator('app-token ion-item');
+    const row = page.locator('app-token .token-row');
     const field = row.locator('input[name="token"]');
-    await row.locator('ion-icon').click();
+    await row.locator('svg').click();
     await expect(field).toBeFocused();
     await page.locator('app-token ion-card-title').click();
     await expect(field).not.toBeFocused();

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { key } from 'ionicons/icons';
 import { CONNECTION_ALERT, REFUSED_ALERT, REJECTED_ALERT, ZERO_ALERT } from '../../../../tools/fixtures/alerts';
 import { NO_REPLY, Screen, World, flush, trace, useWebService } from '../../../testing/harness';
 import { SharedTokenFileService } from '../../services/shared-token-file.service';
@@ -42,6 +43,12 @@ describe('TokenPage', () => {
       await w.quiet();
       expect(web.params('ValidCodFun').map((q) => q['Token'])).toEqual(['4711']);
       expect(w.navigations()).toEqual(['forward /home']);
+    });
+
+    it("draws the field's key as ionicons' key icon, the one the other screens' icons come from", () => {
+      const drawn = login.element.querySelector('.token-row svg path')?.getAttribute('d');
+      expect(drawn).toBeTruthy();
+      expect(key).toContain(`d='${drawn}'`);
     });
 
     it.each([

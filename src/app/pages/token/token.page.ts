@@ -7,13 +7,9 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { key } from 'ionicons/icons';
 import { AppIconsService } from '../../services/app-icons.service';
 import { ExitGuardService } from '../../services/exit-guard.service';
 import { SessionService } from '../../services/session.service';
@@ -24,8 +20,8 @@ import { SessionService } from '../../services/session.service';
   templateUrl: './token.page.html',
   styleUrls: ['./token.page.scss'],
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
-    IonIcon, IonButton, IonFooter, IonSpinner,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+    IonButton, IonFooter, IonSpinner,
   ],
 })
 export class TokenPage implements OnInit {
@@ -37,7 +33,6 @@ export class TokenPage implements OnInit {
   protected readonly busy = signal(false);
 
   constructor() {
-    addIcons({ key });
     // The lists come after this screen: their icons load while the token is typed.
     inject(AppIconsService).preload();
     this.session.prepareLogin();

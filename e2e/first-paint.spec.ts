@@ -4,12 +4,12 @@ import { settled } from '../tools/settled';
 // The page's own drawing of the login screen, shown before any script runs, must sit exactly where the app's
 // screen then appears, or the take-over would jump.
 const PAIRS: [shell: string, app: string][] = [
-  ['.page > .bar:first-child', 'app-token ion-header'],
-  ['.card', 'app-token ion-card'],
+  ['.page > .bar:first-child', 'app-token header'],
+  ['.card', 'app-token .card'],
   ['.field', 'app-token .token-row'],
   ['.button', 'app-token ion-button'],
   ['.note', 'app-token .note'],
-  ['.footer', 'app-token ion-footer'],
+  ['.footer', 'app-token footer'],
 ];
 
 for (const viewport of [

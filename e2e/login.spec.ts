@@ -35,7 +35,7 @@ test.describe('login', () => {
     const field = row.locator('input[name="token"]');
     await row.locator('svg').click();
     await expect(field).toBeFocused();
-    await page.locator('app-token ion-card-title').click();
+    await page.locator('app-token .card-title').click();
     await expect(field).not.toBeFocused();
     const box = (await row.boundingBox())!;
     await row.click({ position: { x: box.width - 4, y: box.height / 2 } });

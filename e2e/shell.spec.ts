@@ -9,11 +9,9 @@ test.describe('shell', () => {
     await app.open('/');
     await expect(page).toHaveURL(/\/token$/);
     await expect(app.screen.getByRole('button', { name: 'Confirmar' })).toBeVisible();
-    await expect(app.screen.locator('ion-header img.logo')).toBeVisible();
+    await expect(app.screen.locator('header img.logo')).toBeVisible();
     await settled(page);
-    const header = await app.screen
-      .locator('ion-header ion-toolbar')
-      .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+    const header = await app.screen.locator('header').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(header).toBe('rgb(3, 64, 139)');
     await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
     // No menu button on the login screen.

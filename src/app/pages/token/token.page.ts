@@ -1,15 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppIconsService } from '../../services/app-icons.service';
 import { ExitGuardService } from '../../services/exit-guard.service';
 import { SessionService } from '../../services/session.service';
@@ -19,10 +10,7 @@ import { SessionService } from '../../services/session.service';
   selector: 'app-token',
   templateUrl: './token.page.html',
   styleUrls: ['./token.page.scss'],
-  imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
-    IonButton, IonFooter, IonSpinner,
-  ],
+  imports: [IonButton, IonSpinner],
 })
 export class TokenPage implements OnInit {
   private readonly session = inject(SessionService);

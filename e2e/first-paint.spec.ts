@@ -35,6 +35,51 @@ for (const viewport of [
   });
 }
 
+// The login screen draws its bar and card with plain elements; home shows Ionic's own. They must look alike in either
+// of Ionic's looks, whatever an Ionic upgrade changes.
+const PLAIN = { bar: 'header', card: '.card', title: '.card-title', content: '.card-content' };
+const IONIC = { bar: 'ion-header', card: 'ion-card', title: 'ion-card-title', content: 'ion-card-content' };
+
+for (const mode of ['md', 'ios']) {
+  test(`in Ionic's ${mode} look the login screen's bar and card are drawn as Ionic's are on home`, async ({ app, page }) => {
+    const look = (parts: typeof PLAIN) =>
+      page.evaluate((parts) => {
+        const shown = (sel: string) => document.querySelector(`ion-router-outlet > .ion-page:not(.ion-page-hidden) ${sel}`)!;
+        const [bar, card, title, content] = [shown(parts.bar), shown(parts.card), shown(parts.title), shown(parts.content)];
+        // Ionic colours its bar, and draws the iOS hairline, on a layer inside its toolbar; the plain bar on itself.
+        const layer = bar.querySelector('ion-toolbar')?.shadowRoot?.querySelector('.toolbar-background');
+        const paint = layer ? getComputedStyle(layer) : getComputedStyle(bar);
+        const line = layer ? paint : getComputedStyle(bar, '::before');
+        const [c, t, k] = [card, title, content].map((e) => getComputedStyle(e));
+        const cardBox = card.getBoundingClientRect();
+        const titleBox = title.getBoundingClientRect();
+        return {
+          bar: {
+            height: bar.getBoundingClientRect().height,
+            colour: paint.backgroundColor,
+            shadow: getComputedStyle(bar).boxShadow,
+            line: line.borderBottomWidth === '0px' ? 'none' : `${line.borderBottomWidth} ${line.borderBottomColor}`,
+          },
+          card: { x: cardBox.x, y: cardBox.y, width: cardBox.width, radius: c.borderRadius, shadow: c.boxShadow, background: c.backgroundColor, colour: c.color },
+          title: {
+            x: titleBox.x + parseFloat(t.paddingLeft) - cardBox.x,
+            y: titleBox.y + parseFloat(t.paddingTop) - cardBox.y,
+            font: `${t.fontWeight} ${t.fontSize}/${t.lineHeight} ${t.color}`,
+          },
+          content: { indent: k.paddingLeft, font: `${k.fontSize}/${k.lineHeight}` },
+        };
+      }, parts);
+    await app.open(`/?ionic:mode=${mode}`);
+    await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+    await settled(page);
+    const login = await look(PLAIN);
+    await app.login('123456');
+    await expect(app.entries()).toHaveCount(6);
+    await settled(page);
+    expect(login).toEqual(await look(IONIC));
+  });
+}
+
 test('a login confirmed before the local store is open is stored once it opens', async ({ app, page }) => {
   // The SQLite engine arrives late: the login's statements wait for it instead of failing.
   let release!: () => void;

@@ -41,7 +41,7 @@ describe('DatabaseService', () => {
   it('keeps the second of two tokens, stored as row 1', async () => {
     await ready();
     void db.setToken('111');
-    void db.setToken('222');
+    await db.setToken('222');
     expect(await db.getToken()).toBe('222');
     expect(await fakes.sqlite.db!.query('select id, token from config')).toEqual([{ id: 1, token: '222' }]);
     expect(fakes.log.texts().filter((t) => t === 'Token salvo')).toHaveLength(2);
@@ -93,6 +93,21 @@ describe('DatabaseService', () => {
       void db.addPermissions(['manager']);
       const later = keys();
       expect({ token: await token, rows: await rows, later: await later }).toEqual({ token: '1', rows: [], later: ['manager'] });
+    });
+
+    it('a read of the token waits for no write of it, and reads the store again once one fails', async () => {
+      let written = false;
+      void db.setToken('1').then(() => (written = true));
+      expect(await db.getToken()).toBe('1');
+      expect(written).toBe(false);
+      void db.deleteToken();
+      expect(await db.getToken()).toBe('');
+      await db.setToken('3');
+      fakes.sqlite.failOn = /^(insert|delete)/;
+      await db.setToken('2');
+      expect(await db.getToken()).toBe('3');
+      await db.deleteToken();
+      expect(await db.getToken()).toBe('3');
     });
 
     it('a logout and the next login, none of them awaited, end with the new token and its rows only', async () => {

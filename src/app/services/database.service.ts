@@ -30,6 +30,11 @@ export class DatabaseService {
    * the login must not meet a store without tables.
    */
   private queue: Promise<unknown> = this.started;
+  /**
+   * The token the writes called so far leave in row 1, so that a read needs not wait for them to run: the screen a login
+   * lands on checks the token while its write still runs. Unknown until a write is called, and again once one fails.
+   */
+  private tokenWritten?: string;
 
   /** Settles once the start-up table creation has been tried: from then on a statement waits for no opening. */
   whenStarted(): Promise<void> {
@@ -70,14 +75,19 @@ export class DatabaseService {
 
   /** Replaces the token in use (row 1), so a new accepted login never leaves an older token in force. */
   setToken(token: string): Promise<void> {
+    this.tokenWritten = token;
     return this.execute([{ statement: 'insert or replace into config (id,token) values (1,?);', values: [token] }]).then(
       () => this.log.info('Token salvo'),
-      (err) => this.log.info('erro ao salvar o token', err),
+      (err) => {
+        this.tokenWritten = undefined;
+        this.log.info('erro ao salvar o token', err);
+      },
     );
   }
 
   /** The stored token, "" when none; undefined when the read failed. */
   getToken(): Promise<string | undefined> {
+    if (this.tokenWritten !== undefined) return Promise.resolve(this.tokenWritten);
     return this.enqueue(async () => {
       const db = await this.open();
       const rows = await db.query('select token from config where id = ?', [1]);
@@ -90,7 +100,8 @@ export class DatabaseService {
 
   deleteToken(): Promise<void> {
     this.log.info('excluido');
-    return this.runDelete('delete from config ');
+    this.tokenWritten = '';
+    return this.runDelete('delete from config ', () => (this.tokenWritten = undefined));
   }
 
   /** Adds one row per key, all in one transaction. */
@@ -140,12 +151,15 @@ export class DatabaseService {
     });
   }
 
-  /** Never rejects; resolves once the delete has run (or failed). */
-  private runDelete(statement: string): Promise<void> {
+  /** Never rejects; resolves once the delete has run (or failed, after `failed`). */
+  private runDelete(statement: string, failed?: () => void): Promise<void> {
     return this.enqueue(async () => {
       const db = await this.open();
       await db.run(statement);
-    }).catch((err) => this.log.error('erro ao excluir', err));
+    }).catch((err) => {
+      failed?.();
+      this.log.error('erro ao excluir', err);
+    });
   }
 }
 

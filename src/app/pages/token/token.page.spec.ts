@@ -45,7 +45,7 @@ describe('TokenPage', () => {
       expect(w.navigations()).toEqual(['forward /home']);
     });
 
-    it("draws the field's key as ionicons' key icon, the one the other screens' icons come from", () => {
+    it("draws the field's key with ionicons' own key icon", () => {
       const drawn = login.element.querySelector('.token-row svg path')?.getAttribute('d');
       expect(drawn).toBeTruthy();
       expect(key).toContain(`d='${drawn}'`);

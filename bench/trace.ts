@@ -9,6 +9,8 @@ export interface TraceEvent {
   pid: number;
   tid: number;
   id?: string;
+  // Each event name has its own shape of args, read here only where named.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   args?: Record<string, any>;
 }
 

@@ -32,7 +32,10 @@ async function atFirstSight(page: Page, selector: string, action: Action, holdId
         !!el && el.getBoundingClientRect().width > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
       const tick = () => {
         const el = document.querySelector(selector);
-        if (!painted(el)) return requestAnimationFrame(tick);
+        if (!painted(el)) {
+          requestAnimationFrame(tick);
+          return;
+        }
         sight.at = performance.now();
         if (action === 'backbutton') {
           document.dispatchEvent(new Event('backbutton'));

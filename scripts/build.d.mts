@@ -7,3 +7,4 @@ export const LOGIN_CODE_ID: string;
 export function loginScreenChunks(meta: { outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }> }): string[];
 export function withLoginScreenCode(html: string, files: readonly string[]): string;
 export function statsFile(args: readonly string[], root?: string): string;
+export function settingDefines(env?: Record<string, string | undefined>): { url: string; args: string[] };

@@ -118,32 +118,43 @@ export function finishPage(dir, connectSources, loginChunks = []) {
   }
 }
 
+/**
+ * The `ng --define`s that bake the web service settings in, from MENU_WS_URL, MENU_WS_TIMEOUT_MS and
+ * MENU_RECHECK_AFTER_MS, and the canonical address among them; throws on a value the app could not use.
+ */
+export function settingDefines(env = process.env) {
+  const given = env.MENU_WS_URL ?? '';
+  const url = given ? parseWsUrl(given).origin : '';
+  const timeout = Number(env.MENU_WS_TIMEOUT_MS ?? 20000);
+  if (!Number.isFinite(timeout) || timeout <= 0) {
+    throw new Error(`MENU_WS_TIMEOUT_MS must be a positive number, got "${env.MENU_WS_TIMEOUT_MS}"`);
+  }
+  const recheck = Number(env.MENU_RECHECK_AFTER_MS ?? 30000);
+  if (!Number.isFinite(recheck) || recheck < 0) {
+    throw new Error(`MENU_RECHECK_AFTER_MS must be a number >= 0, got "${env.MENU_RECHECK_AFTER_MS}"`);
+  }
+  const args = [
+    ...['--define', `MENU_WS_URL=${JSON.stringify(url)}`],
+    ...['--define', `MENU_WS_TIMEOUT_MS=${timeout}`],
+    ...['--define', `MENU_RECHECK_AFTER_MS=${recheck}`],
+  ];
+  return { url, args };
+}
+
 function main(args) {
-  const given = process.env.MENU_WS_URL ?? '';
-  const timeout = Number(process.env.MENU_WS_TIMEOUT_MS ?? 20000);
   let url = '';
+  let defines = [];
   try {
-    url = given ? parseWsUrl(given).origin : '';
+    ({ url, args: defines } = settingDefines());
   } catch (err) {
     console.error(err.message);
-    return 2;
-  }
-  if (!Number.isFinite(timeout) || timeout <= 0) {
-    console.error(`MENU_WS_TIMEOUT_MS must be a positive number, got "${process.env.MENU_WS_TIMEOUT_MS}"`);
-    return 2;
-  }
-  const recheck = Number(process.env.MENU_RECHECK_AFTER_MS ?? 30000);
-  if (!Number.isFinite(recheck) || recheck < 0) {
-    console.error(`MENU_RECHECK_AFTER_MS must be a number >= 0, got "${process.env.MENU_RECHECK_AFTER_MS}"`);
     return 2;
   }
   // The metafile tells which chunks the login screen needs; it is kept only when the caller asked for it.
   const statsAsked = args.includes('--stats-json');
   const ngArgs = [
     'build',
-    ...['--define', `MENU_WS_URL=${JSON.stringify(url)}`],
-    ...['--define', `MENU_WS_TIMEOUT_MS=${timeout}`],
-    ...['--define', `MENU_RECHECK_AFTER_MS=${recheck}`],
+    ...defines,
     ...args,
     ...(statsAsked ? [] : ['--stats-json']),
   ];

@@ -53,7 +53,7 @@ const glyphs = {
     `<path d="M48 94 L64 110 L96 78" fill="none" stroke="${c}" stroke-width="13" stroke-linecap="round" stroke-linejoin="round"/>` +
     wheel(56, 138, c) +
     wheel(146, 138, c),
-  conferencia_entrada: (c) =>
+  conferencia_entrada: () =>
     // open box with an arrow dropping into it
     `<path d="M38 96 V150 Q38 160 48 160 H144 Q154 160 154 150 V96" fill="none" stroke="${WHITE}" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>` +
     `<path d="M38 96 L24 78 M154 96 L168 78" stroke="${WHITE}" stroke-width="14" stroke-linecap="round"/>` +

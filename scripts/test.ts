@@ -1,5 +1,5 @@
-// `npm test`: unit and component tests, the stand-in's tests, the e2e build, then the browser tests in Chromium (the web
-// build, and the synced Android assets through Capacitor's bridge).
+// `npm test`: the type check and the lints, unit and component tests, the stand-in's tests, the e2e build, then the
+// browser tests in Chromium (the web build, and the synced Android assets through Capacitor's bridge).
 import { spawnSync } from 'node:child_process';
 import { findChromium } from '../tools/chromium.cjs';
 import { E2E_TIMEOUT_MS, E2E_WS_PORT, E2E_WWW } from '../tools/e2e-env';
@@ -36,6 +36,11 @@ async function main(): Promise<void> {
   process.env[SUMMARY_AT_END_ENV] = '1';
 
   const bin = (name: string) => `node_modules/.bin/${name}`;
+  // Every TypeScript file of the repository, the app's and the tests', scripts', tools' and stand-in's alike; then the
+  // lint. The same commands as `npm run typecheck` and `npm run lint`.
+  run('type check', bin('tsc'), ['-b', 'tsconfig.typecheck.json', '--noEmit']);
+  run('lint', bin('eslint'), ['--max-warnings', '0', '.']);
+  run('stylesheet lint', bin('stylelint'), ['--max-warnings', '0', '**/*.scss']);
   run('unit and component tests', bin('ng'), ['test', '--watch=false']);
   run('stand-in web service tests', bin('vitest'), ['run', '--config', 'webservice/vitest.config.ts']);
   run('scripts and tools tests', bin('vitest'), ['run', '--config', 'scripts/vitest.config.ts']);

@@ -23,6 +23,8 @@ export class PluginError extends Error {
   }
 }
 
+// The options of a plugin call, as loose as the bridge hands them to the native side; each method reads its own.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Options = Record<string, any>;
 
 export interface SimulatedMethod {

@@ -90,6 +90,8 @@ describe('battery: operator output', () => {
     const list = await run('token', 'list', '--db', db);
     for (const res of [logins, list]) {
       expect(res.code).toBe(0);
+      // The control characters are what this looks for.
+      // eslint-disable-next-line no-control-regex
       expect(res.out).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f]/);
     }
     const rows = logins.out.trimEnd().split('\n');

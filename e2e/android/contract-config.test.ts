@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { configProblems, defaultProblems, oldestTargetChrome, type SyncedConfig } from './contract-config';
 import { syncedConfig } from './plugin-sources';
+import { errorPageInstead } from './webview-start';
 
 const synced = syncedConfig() as SyncedConfig;
 const oldest = oldestTargetChrome();
@@ -51,5 +52,20 @@ describe('the synced capacitor.config.json, as the plugins and the Bridge read i
   ])('fails when the synced config drops $drop', ({ edit, dir, chrome, want }) => {
     const problems = configProblems(edited(edit), dir?.(), chrome ?? oldest);
     expect(problems.some((p) => want.test(p)), problems.join('\n')).toBe(true);
+  });
+});
+
+describe('the start on an old WebView, as the Bridge decides it', () => {
+  const page = { server: { errorPath: 'error.html' } };
+  test.each<[string, Parameters<typeof errorPageInstead>[0], string, string | undefined]>([
+    ['below the minimum', { ...page, android: { minWebViewVersion: 111 } }, '110.0.5481.153', 'error.html'],
+    ['at the minimum', { ...page, android: { minWebViewVersion: 111 } }, '111.0.5563.57', undefined],
+    ["below Capacitor's default", page, '59.0.3071.125', 'error.html'],
+    ["a minimum under Capacitor's floor", { ...page, android: { minWebViewVersion: 40 } }, '54.0.2840.85', 'error.html'],
+    ['a version without a number', { ...page, android: { minWebViewVersion: 111 } }, 'unknown', 'error.html'],
+    ['no error page set', { android: { minWebViewVersion: 111 } }, '90.0.4430.91', undefined],
+    ['a blank error page', { server: { errorPath: ' ' }, android: { minWebViewVersion: 111 } }, '90.0.4430.91', undefined],
+  ])('%s', (_case, config, version, want) => {
+    expect(errorPageInstead(config, version)).toBe(want);
   });
 });

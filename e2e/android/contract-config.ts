@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { getSupportedBrowsers } from '@angular/build/private';
 import { BRAND_COLOR } from '../../src/app/platform/brand-color';
 import { ASSETS, ROOT } from './plugin-sources';
-import { AppCrash, parseWebColor, pluginConfig, splashAtLoad, statusBarAtLoad } from './shell-native';
+import { BRIDGE_JAVA, javaDefault, minWebViewVersion } from './webview-start';
+import { AppCrash, parseWebColor, splashAtLoad, statusBarAtLoad } from './shell-native';
 
 type Json = Record<string, unknown>;
 export type SyncedConfig = { plugins?: Record<string, Json>; android?: Json; server?: Json } & Json;
@@ -15,16 +16,8 @@ const JAVA = {
   sqlite: 'node_modules/@capacitor-community/sqlite/android/src/main/java/com/getcapacitor/community/database/sqlite/SQLite/SqliteConfig.java',
   splash: 'node_modules/@capacitor/splash-screen/android/src/main/java/com/capacitorjs/plugins/splashscreen/SplashScreenConfig.java',
   statusBar: 'node_modules/@capacitor/status-bar/android/src/main/java/com/capacitorjs/plugins/statusbar/StatusBarConfig.java',
-  bridge: 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+  bridge: BRIDGE_JAVA,
 };
-
-/** One field initialiser of a Java config class (`private boolean isEncryption = true;`), as written there. */
-export function javaDefault(file: string, field: string): string {
-  const src = readFileSync(join(ROOT, file), 'utf8');
-  const m = new RegExp(String.raw`\b${field}\s*=\s*([^;]+);`).exec(src);
-  if (!m) throw new Error(`${file} no longer initialises ${field}`);
-  return m[1].trim();
-}
 
 /** The defaults the simulated phone assumes where the config is silent, each as its Java source writes it. */
 export const SIMULATED_DEFAULTS: { file: keyof typeof JAVA; field: string; value: string }[] = [
@@ -51,12 +44,6 @@ export function oldestTargetChrome(): number {
   const chrome = browsers.filter((b) => /^(chrome|and_chr|android) /.test(b)).map((b) => parseInt(b.split(' ')[1], 10));
   if (!chrome.length) throw new Error('the build targets no Chrome');
   return Math.min(...chrome);
-}
-
-/** The oldest WebView the Bridge starts the app on (CapConfig.getMinWebViewVersion); below it, the error page. */
-export function minWebViewVersion(config: SyncedConfig): number {
-  const set = pluginConfig(config.android).getInt('minWebViewVersion', parseInt(javaDefault(JAVA.bridge, 'DEFAULT_ANDROID_WEBVIEW_VERSION'), 10));
-  return Math.max(set, parseInt(javaDefault(JAVA.bridge, 'MINIMUM_ANDROID_WEBVIEW_VERSION'), 10));
 }
 
 /** The encryption the SQLite plugin sets up: `androidIsEncryption` when present (a boolean), else its default. */

@@ -56,6 +56,8 @@ export class AndroidDevice {
   readonly sdk = 33;
   readonly manufacturer = 'samsung';
   readonly model = 'SM-A546E';
+  /** The Android System WebView's versionName (its major number is Chrome's). */
+  webViewVersion = '150.0.0.0';
   /** Settings → Special app access → All files access, for this app. */
   allFilesAccess = false;
   /** What the user does on that settings screen when the app opens it. */

@@ -62,8 +62,9 @@ export class AndroidApp {
     if (this.runtime) this.unimplemented.push(...this.runtime.unimplemented);
     const known = new Set(this.plugins.map((p) => p.id));
     this.runtime = new NativeRuntime(this.device, (reply) => this.deliver(reply), (id) => known.has(id));
-    await this.page.goto(`${SERVER_URL}/`);
-    await expect(this.page.locator('ion-app')).toBeVisible();
+    const errorPage = this.runtime.errorPage;
+    await this.page.goto(errorPage ? `${SERVER_URL}/${errorPage}` : `${SERVER_URL}/`);
+    if (!errorPage) await expect(this.page.locator('ion-app')).toBeVisible();
   }
 
   /** The calls of this start, optionally of one plugin (and method). */

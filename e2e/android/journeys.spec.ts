@@ -378,6 +378,17 @@ test.describe('Android: the start, the network and the launcher as a phone has t
     expect(await android.device.query(DB_FILE, 'select * from config')).toEqual([]);
   });
 
+  test('a WebView older than the build needs: the static error page in Portuguese, with no splash over it and nothing run', async ({ android }) => {
+    android.device.webViewVersion = '110.0.5481.153';
+    await android.start();
+    await expect(android.page).toHaveURL('https://localhost/error.html');
+    await expect(android.page.locator('h1')).toHaveText('Não foi possível abrir o aplicativo');
+    await expect(android.page.locator('main')).toContainText('Android System WebView');
+    await expect(android.page.locator('script')).toHaveCount(0);
+    expect(android.runtime.splashShown).toBe(false);
+    expect(android.calls()).toEqual([]);
+  });
+
   test('a sibling app installed without a launch intent: the plugin says installed, nothing starts, and the app goes on without an error', async ({ android }) => {
     android.device.installed.add('com.tesmaro.manager');
     android.device.withoutLaunchIntent.add('com.tesmaro.manager');

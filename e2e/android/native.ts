@@ -8,6 +8,7 @@ import { appLauncher } from './launcher-native';
 import { PluginError } from './plugin-error';
 import { syncedConfig } from './plugin-sources';
 import { splashAtLoad, splashScreen, statusBar, statusBarAtLoad, type SplashState, type StatusBarState } from './shell-native';
+import { errorPageInstead } from './webview-start';
 
 export interface RecordedCall {
   plugin: string;
@@ -463,7 +464,7 @@ const device: Record<string, SimulatedMethod> = {
       manufacturer: rt.device.manufacturer,
       isVirtual: false,
       name: rt.device.model,
-      webViewVersion: '150.0.0.0',
+      webViewVersion: rt.device.webViewVersion,
     }),
   },
 };
@@ -522,6 +523,8 @@ export class NativeRuntime {
   /** JavaScript errors the bridge reported to the native side. */
   readonly jsErrors: string[] = [];
   readonly connections = new Map<string, Connection>();
+  /** The page the Bridge loads instead of the app (a WebView below the minimum), if any. */
+  readonly errorPage?: string;
   /** As the plugins' load left them from the synced config, before any script; the calls change them after. */
   readonly statusBar: StatusBarState;
   readonly splash: SplashState;
@@ -538,8 +541,9 @@ export class NativeRuntime {
     private readonly knows: (plugin: string) => boolean,
     config = syncedConfig(),
   ) {
+    this.errorPage = errorPageInstead(config, device.webViewVersion);
     this.statusBar = statusBarAtLoad(config.plugins?.['StatusBar']);
-    const { autoHideAfterMs, ...splash } = splashAtLoad(config.plugins?.['SplashScreen'], false);
+    const { autoHideAfterMs, ...splash } = splashAtLoad(config.plugins?.['SplashScreen'], this.errorPage !== undefined);
     this.splash = splash;
     if (autoHideAfterMs !== undefined) setTimeout(() => (this.splash.shown = false), autoHideAfterMs);
   }

@@ -15,11 +15,12 @@ export function javaDefault(file: string, field: string): string {
   return m[1].trim();
 }
 
-type Config = { android?: Record<string, unknown>; server?: Record<string, unknown> };
+type Json = Record<string, unknown>;
+type Config = Json & { android?: Json; server?: Json };
 
 /** The oldest WebView the Bridge starts the app on (CapConfig.getMinWebViewVersion, never below Capacitor's floor). */
 export function minWebViewVersion(config: Config): number {
-  const set = pluginConfig(config.android).getInt('minWebViewVersion', parseInt(javaDefault(BRIDGE_JAVA, 'DEFAULT_ANDROID_WEBVIEW_VERSION'), 10));
+  const set = pluginConfig(config['android'] as Json | undefined).getInt('minWebViewVersion', parseInt(javaDefault(BRIDGE_JAVA, 'DEFAULT_ANDROID_WEBVIEW_VERSION'), 10));
   return Math.max(set, parseInt(javaDefault(BRIDGE_JAVA, 'MINIMUM_ANDROID_WEBVIEW_VERSION'), 10));
 }
 
@@ -30,6 +31,6 @@ export function minWebViewVersion(config: Config): number {
 export function errorPageInstead(config: Config, webViewVersion: string): string | undefined {
   const major = /(\d+)/.exec(webViewVersion)?.[1];
   const old = major === undefined || parseInt(major, 10) < minWebViewVersion(config);
-  const path = pluginConfig(config.server).getString('errorPath');
+  const path = pluginConfig(config['server'] as Json | undefined).getString('errorPath');
   return old && path !== undefined && path.trim() !== '' ? path : undefined;
 }

@@ -56,18 +56,24 @@ export class AndroidDevice {
   readonly sdk = 33;
   readonly manufacturer = 'samsung';
   readonly model = 'SM-A546E';
+  /** The Android System WebView's versionName (its major number is Chrome's). */
+  webViewVersion = '150.0.0.0';
   /** Settings → Special app access → All files access, for this app. */
   allFilesAccess = false;
   /** What the user does on that settings screen when the app opens it. */
   accessScreen: 'grant' | 'refuse' = 'refuse';
   /** Package ids installed besides this app. */
   readonly installed = new Set<string>();
+  /** Installed packages with no launcher activity: getLaunchIntentForPackage gives null for them. */
+  readonly withoutLaunchIntent = new Set<string>();
   /** Whether an app handles market: links (the store) and one handles web pages (a browser). */
   storeApp = true;
   browser = true;
   /** Every activity the app started on the device, in order. */
   readonly started: Started[] = [];
   readonly storage = new ExternalStorage();
+  /** While set, the SQLite plugin's open waits for it: a store that does not answer. */
+  sqliteOpenStall?: Promise<void>;
   /** Writes below this path fail as a full disk fails them. */
   fullDiskAt?: string;
   /** The app's database files, by file name: a view of its databases folder on the storage. */

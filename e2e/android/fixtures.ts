@@ -9,7 +9,7 @@ import { App } from '../fixtures';
 import { BINDING, SERVER_URL, documentStartScript } from './bridge';
 import { AndroidDevice } from './device';
 import { NativeRuntime, type RecordedCall, type Reply } from './native';
-import { routeOnPhone } from './network';
+import { PhoneNetworkError, routeOnPhone, sendFromPhone } from './network';
 import { ASSETS, androidPlugins } from './plugin-sources';
 
 export { expect };
@@ -62,8 +62,9 @@ export class AndroidApp {
     if (this.runtime) this.unimplemented.push(...this.runtime.unimplemented);
     const known = new Set(this.plugins.map((p) => p.id));
     this.runtime = new NativeRuntime(this.device, (reply) => this.deliver(reply), (id) => known.has(id));
-    await this.page.goto(`${SERVER_URL}/`);
-    await expect(this.page.locator('ion-app')).toBeVisible();
+    const errorPage = this.runtime.errorPage;
+    await this.page.goto(errorPage ? `${SERVER_URL}/${errorPage}` : `${SERVER_URL}/`);
+    if (!errorPage) await expect(this.page.locator('ion-app')).toBeVisible();
   }
 
   /** The calls of this start, optionally of one plugin (and method). */
@@ -133,13 +134,23 @@ export class AndroidApp {
    * the WebView no response and it tries https://localhost itself, where nothing listens: a network error either way.
    */
   private async network(route: Route, target: string, native: boolean): Promise<void> {
-    const where = routeOnPhone(target, this.ws.url);
-    if ('refused' in where) return route.abort('connectionrefused');
-    const sent = this.ws.route(where.to);
     const headers = { ...route.request().headers() };
     for (const h of ['host', 'origin', 'referer', 'x-cap-user-agent']) delete headers[h];
+    const signal = AbortSignal.timeout(NETWORK_TIMEOUT_MS);
+    const send = (to: string, method: string) => fetch(this.ws.route(to), { method, headers, redirect: 'manual', signal });
+    const onPhone = (url: string) => routeOnPhone(url, this.ws.url);
     try {
-      const res = await fetch(sent, { method: route.request().method(), headers, signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS) });
+      let res: Response;
+      if (native) {
+        res = await sendFromPhone(target, route.request().method(), onPhone, send);
+        // The interceptor cannot hand the WebView a 3xx (WebResourceResponse refuses one): no response at all.
+        if (res.status >= 300 && res.status < 400) return await route.abort('failed');
+      } else {
+        // The WebView follows its own redirects: each hop comes back through this route.
+        const where = onPhone(target);
+        if ('refused' in where) return await route.abort('connectionrefused');
+        res = await send(where.to, route.request().method());
+      }
       const body = Buffer.from(await res.arrayBuffer());
       const out: Record<string, string> = {};
       res.headers.forEach((v, k) => {
@@ -148,6 +159,7 @@ export class AndroidApp {
       if (native) out['content-security-policy'] = "sandbox; frame-ancestors 'none'";
       await route.fulfill({ status: res.status, headers: out, body });
     } catch (err) {
+      if (err instanceof PhoneNetworkError) return await route.abort('connectionrefused').catch(() => undefined);
       const cause = String((err as { cause?: { code?: string } }).cause?.code ?? (err as Error).name);
       await route.abort(cause === 'ECONNREFUSED' ? 'connectionrefused' : cause === 'TimeoutError' ? 'timedout' : 'failed').catch(() => undefined);
     }
@@ -168,7 +180,7 @@ export const test = base.extend<{ ws: StandIn; android: AndroidApp }>({
     await android.install();
     await use(android);
     expect(android.notSimulated(), 'plugin calls the simulated Android side does not implement').toEqual([]);
-    expect(android.crashes, 'errors of the simulated Android side').toEqual([]);
+    expect(android.crashes, "crashes of the app's process (AppCrash), or errors of the simulated Android side").toEqual([]);
     expect(android.ui.errors, 'uncaught errors or unhandled rejections in the page').toEqual([]);
     expect(android.runtime?.jsErrors ?? [], 'errors the bridge reported to the native side').toEqual([]);
   },

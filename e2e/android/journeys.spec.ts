@@ -39,7 +39,7 @@ test.describe('Android', () => {
     await expect(android.page.locator('#app-shell')).toHaveCount(0);
     expect(android.calls('StatusBar').map((c) => [c.method, c.options])).toEqual([
       ['setOverlaysWebView', { overlay: false }],
-      ['setBackgroundColor', { color: '#03408b' }],
+      ['setBackgroundColor', { color: '#03408B' }],
       ['setStyle', { style: 'DARK' }],
     ]);
     const order = android.callNames();
@@ -334,4 +334,74 @@ test.describe('Android: faults only the Android path meets', () => {
       expect(android.device.databases.get(BROKEN_FILE)).toEqual(new Uint8Array(junk));
     });
   }
+});
+
+test.describe('Android: the start, the network and the launcher as a phone has them', () => {
+  test('a store open that never answers: the splash comes down at the bound, also in the background, and a login made meanwhile lands once the store answers', async ({ android }) => {
+    await android.page.clock.install();
+    let answer!: () => void;
+    android.device.sqliteOpenStall = new Promise((resolve) => (answer = resolve));
+    await android.start();
+    await expect(android.page.locator('app-token')).toBeVisible();
+    await expect.poll(() => android.calls('CapacitorSQLite', 'open').length).toBe(1);
+    // Before any call of the app, the bar wears what the plugin took from the config as it loaded.
+    expect(android.calls('StatusBar')).toEqual([]);
+    expect(android.runtime.statusBar).toEqual({ overlay: false, color: '#03408B', style: 'DARK' });
+    expect(android.runtime.splashShown).toBe(true);
+
+    // The user switches away meanwhile: the splash comes down in the background, where a fade-out would crash.
+    await android.pause();
+    await android.page.clock.fastForward(8000);
+    await expect.poll(() => android.runtime.splashShown).toBe(false);
+    await android.resume();
+    await expect.poll(() => android.ui.console.some((l) => l.includes('o banco de dados não abriu em 8 s'))).toBe(true);
+
+    await android.ui.login('222333');
+    answer();
+    await expect(android.page).toHaveURL(/\/home$/);
+    await expect(android.ui.entries()).toHaveText(['Manager', 'Inventário']);
+    await expect.poll(() => android.device.query(DB_FILE, 'select id, token from config')).toEqual([{ id: 1, token: '222333' }]);
+    await expect(android.ui.alert()).toHaveCount(0);
+  });
+
+  test('the login request redirected to a host the network config keeps off plain http: the unreachable alert, nothing stored', async ({ android, ws }) => {
+    await android.start();
+    // The stand-in itself under another name: a client that followed the redirect past the config would log in.
+    const elsewhere = new URL(ws.url);
+    elsewhere.hostname = 'localhost';
+    const location = `${elsewhere.origin}/WS/ValidCodFun?Token=123456&CodFun=0&InfoDevice=android&KeyFirebase=null`;
+    ws.setFault('ValidCodFun', { kind: 'redirect', status: 301, location, times: 1 });
+    await android.ui.login('123456');
+    await expect(android.ui.alert()).toContainText(UNREACHABLE);
+    await expect(android.page).toHaveURL(/\/token$/);
+    expect(ws.received.filter((r) => r.name === 'ValidCodFun')).toHaveLength(1);
+    expect(await android.device.query(DB_FILE, 'select * from config')).toEqual([]);
+  });
+
+  test('a WebView older than the build needs: the static error page in Portuguese, with no splash over it and nothing run', async ({ android }) => {
+    android.device.webViewVersion = '110.0.5481.153';
+    await android.start();
+    await expect(android.page).toHaveURL('https://localhost/error.html');
+    await expect(android.page.locator('h1')).toHaveText('Não foi possível abrir o aplicativo');
+    await expect(android.page.locator('main')).toContainText('Android System WebView');
+    await expect(android.page.locator('script')).toHaveCount(0);
+    expect(android.runtime.splashShown).toBe(false);
+    expect(android.calls()).toEqual([]);
+  });
+
+  test('a sibling app installed without a launch intent: the plugin says installed, nothing starts, and the app goes on without an error', async ({ android }) => {
+    android.device.installed.add('com.tesmaro.manager');
+    android.device.withoutLaunchIntent.add('com.tesmaro.manager');
+    await android.start();
+    await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await android.ui.screen.locator('ion-item.app-entry', { hasText: 'Manager' }).click();
+    await expect.poll(() => android.calls('AppLauncher').map((c) => [c.method, c.options])).toEqual([
+      ['canOpenUrl', { url: 'com.tesmaro.manager' }],
+      ['openUrl', { url: 'com.tesmaro.manager' }],
+    ]);
+    await expect.poll(() => android.ui.console.some((l) => l.startsWith('app não disponivel'))).toBe(true);
+    expect(android.device.started).toEqual([]);
+    await expect(android.ui.alert()).toHaveCount(0);
+    await expect(android.page).toHaveURL(/\/home$/);
+  });
 });

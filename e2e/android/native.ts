@@ -4,6 +4,11 @@
 import type { Database } from 'sql.js';
 import { sqlJs } from '../stored';
 import { APP_ID, APP_PRIVATE, EXTERNAL_ROOT, ExternalStorage, type AndroidDevice, type StoredEntry } from './device';
+import { appLauncher } from './launcher-native';
+import { PluginError } from './plugin-error';
+import { syncedConfig } from './plugin-sources';
+import { splashAtLoad, splashScreen, statusBar, statusBarAtLoad, type SplashState, type StatusBarState } from './shell-native';
+import { errorPageInstead } from './webview-start';
 
 export interface RecordedCall {
   plugin: string;
@@ -13,15 +18,7 @@ export interface RecordedCall {
   error?: string;
 }
 
-/** A plugin call's rejection: Capacitor sends `{ message, code }` (and `data` when the plugin gives some). */
-export class PluginError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
+export { PluginError };
 
 // The options of a plugin call, as loose as the bridge hands them to the native side; each method reads its own.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -320,6 +317,7 @@ const sqlite: Record<string, SimulatedMethod> = {
     run(o, rt) {
       need(o, 'database', 'Open: Must provide a database name');
       return sqliteCall('Open', async () => {
+        await rt.device.sqliteOpenStall;
         const { conn } = connection(rt, o, 'as-given');
         if (conn.db) return undefined;
         const SQL = await sqlJs();
@@ -442,40 +440,6 @@ const sqlite: Record<string, SimulatedMethod> = {
   },
 };
 
-// ----- AppLauncher (AppLauncherPlugin.java): the package manager and startActivity of this device
-
-/** Whether an ACTION_VIEW intent for this URI finds an activity. */
-function viewHandler(rt: NativeRuntime, url: string): 'store' | 'browser' | undefined {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-  if (scheme === 'market' && rt.device.storeApp) return 'store';
-  if ((scheme === 'http' || scheme === 'https') && rt.device.browser) return 'browser';
-  return undefined;
-}
-
-const appLauncher: Record<string, SimulatedMethod> = {
-  canOpenUrl: {
-    reads: ['url'],
-    run(o, rt) {
-      if (o['url'] == null) throw new PluginError('Must supply a url');
-      const url = String(o['url']);
-      return { value: rt.device.installed.has(url) || viewHandler(rt, url) !== undefined };
-    },
-  },
-  openUrl: {
-    reads: ['url'],
-    run(o, rt) {
-      if (o['url'] == null) throw new PluginError('Must provide a url to open');
-      const url = String(o['url']);
-      // A VIEW intent for the URI first, then the package's launch intent, then the text as an intent action.
-      const handler = viewHandler(rt, url);
-      if (handler) rt.device.started.push({ kind: handler, target: url });
-      else if (rt.device.installed.has(url)) rt.device.started.push({ kind: 'app', target: url });
-      else return { completed: false };
-      return { completed: true };
-    },
-  },
-};
-
 // ----- the others
 
 const app: Record<string, SimulatedMethod> = {
@@ -502,48 +466,8 @@ const device: Record<string, SimulatedMethod> = {
       manufacturer: rt.device.manufacturer,
       isVirtual: false,
       name: rt.device.model,
-      webViewVersion: '150.0.0.0',
+      webViewVersion: rt.device.webViewVersion,
     }),
-  },
-};
-
-const statusBar: Record<string, SimulatedMethod> = {
-  setOverlaysWebView: {
-    reads: ['overlay'],
-    run(o, rt) {
-      rt.statusBar.overlay = o['overlay'] ?? true;
-      return undefined;
-    },
-  },
-  setBackgroundColor: {
-    reads: ['color'],
-    run(o, rt) {
-      if (o['color'] == null) throw new PluginError('Color must be provided');
-      // WebColor.parseColor: #RRGGBB or #AARRGGBB.
-      if (!/^#([0-9A-F]{6}|[0-9A-F]{8})$/.test(String(o['color']).toUpperCase())) {
-        throw new PluginError('Invalid color provided. Must be a hex string (ex: #ff0000');
-      }
-      rt.statusBar.color = String(o['color']);
-      return undefined;
-    },
-  },
-  setStyle: {
-    reads: ['style'],
-    run(o, rt) {
-      if (o['style'] == null) throw new PluginError('Style must be provided');
-      rt.statusBar.style = String(o['style']);
-      return undefined;
-    },
-  },
-};
-
-const splashScreen: Record<string, SimulatedMethod> = {
-  hide: {
-    reads: [],
-    run(_o, rt) {
-      rt.splashShown = false;
-      return undefined;
-    },
   },
 };
 
@@ -601,8 +525,13 @@ export class NativeRuntime {
   /** JavaScript errors the bridge reported to the native side. */
   readonly jsErrors: string[] = [];
   readonly connections = new Map<string, Connection>();
-  readonly statusBar: { overlay?: boolean; color?: string; style?: string } = {};
-  splashShown = true;
+  /** The page the Bridge loads instead of the app (a WebView below the minimum), if any. */
+  readonly errorPage?: string;
+  /** As the plugins' load left them from the synced config, before any script; the calls change them after. */
+  readonly statusBar: StatusBarState;
+  readonly splash: SplashState;
+  /** Between the activity's onPause and onResume. */
+  inBackground = false;
   finished = false;
   private readonly listeners = new Map<string, Message[]>();
   private readonly retained = new Map<string, unknown[]>();
@@ -612,7 +541,18 @@ export class NativeRuntime {
     readonly device: AndroidDevice,
     private readonly send: (reply: Reply) => void,
     private readonly knows: (plugin: string) => boolean,
-  ) {}
+    config = syncedConfig(),
+  ) {
+    this.errorPage = errorPageInstead(config, device.webViewVersion);
+    this.statusBar = statusBarAtLoad(config.plugins?.['StatusBar']);
+    const { autoHideAfterMs, ...splash } = splashAtLoad(config.plugins?.['SplashScreen'], this.errorPage !== undefined);
+    this.splash = splash;
+    if (autoHideAfterMs !== undefined) setTimeout(() => (this.splash.shown = false), autoHideAfterMs);
+  }
+
+  get splashShown(): boolean {
+    return this.splash.shown;
+  }
 
   /** One `androidBridge.postMessage` from the page. */
   async receive(json: string): Promise<void> {
@@ -664,12 +604,14 @@ export class NativeRuntime {
   /** The app leaves the screen: the activity's onPause ("pause"), then onStop (appStateChange, inactive). */
   pause(): void {
     this.hasPausedEver = true;
+    this.inBackground = true;
     this.notify('App', 'pause');
     this.notify('App', 'appStateChange', { isActive: false });
   }
 
   /** Back in front: onResume tells appStateChange first, then the plugins ("resume", never before a first pause). */
   resume(): void {
+    this.inBackground = false;
     this.notify('App', 'appStateChange', { isActive: true });
     if (this.hasPausedEver) this.notify('App', 'resume');
   }

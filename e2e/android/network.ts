@@ -55,3 +55,54 @@ export function routeOnPhone(target: string, standIn: string, cleartext = cleart
   if (url.origin !== service) return { refused: 'connection refused' };
   return { to: `${standIn}${url.pathname}${url.search}` };
 }
+
+/** Android's HttpURLConnection gives up after this many redirects in a row. */
+export const MAX_FOLLOW_UPS = 20;
+
+/**
+ * The request Android's HttpURLConnection (OkHttp inside) makes after a response, or undefined when the response is the
+ * answer: 300-303 always (a method with a body turned into GET), 307 and 308 for GET and HEAD only, to the Location
+ * resolved against the request's URL, and never to another scheme.
+ */
+export function followUp(url: string, method: string, status: number, location: string | null): { url: string; method: string } | undefined {
+  if (![300, 301, 302, 303, 307, 308].includes(status)) return undefined;
+  const bodiless = method === 'GET' || method === 'HEAD';
+  if (status >= 307 && !bodiless) return undefined;
+  if (location === null) return undefined;
+  let next: URL;
+  try {
+    next = new URL(location, url);
+  } catch {
+    return undefined;
+  }
+  if (next.protocol !== 'http:' && next.protocol !== 'https:') return undefined;
+  if (next.protocol !== new URL(url).protocol) return undefined;
+  return { url: next.href, method: bodiless ? method : 'GET' };
+}
+
+/** The native stack gave up: no response reaches the app (an IOException on the phone). */
+export class PhoneNetworkError extends Error {}
+
+/**
+ * A request of the native HTTP stack over the phone's network: every hop routed, or refused, as the first one
+ * (the network security config applies to each host), redirects followed as HttpURLConnection follows them.
+ * `send` makes one request without following anything.
+ */
+export async function sendFromPhone(
+  target: string,
+  method: string,
+  route: (url: string) => NetworkOutcome,
+  send: (to: string, method: string) => Promise<Response>,
+): Promise<Response> {
+  let url = target;
+  for (let followUps = 0; ; followUps++) {
+    const where = route(url);
+    if ('refused' in where) throw new PhoneNetworkError(where.refused);
+    const res = await send(where.to, method);
+    const next = followUp(url, method, res.status, res.headers.get('location'));
+    if (!next) return res;
+    await res.arrayBuffer().catch(() => undefined);
+    if (followUps + 1 > MAX_FOLLOW_UPS) throw new PhoneNetworkError(`Too many follow-up requests: ${followUps + 2}`);
+    ({ url, method } = next);
+  }
+}

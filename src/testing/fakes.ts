@@ -198,15 +198,11 @@ export class FakeBackButton implements BackButtonAdapter {
 
 export class FakeShell implements ShellAdapter {
   readonly calls: string[] = [];
-  brand = '#03408B';
   async ready(): Promise<void> {
     this.calls.push('ready');
   }
   async firstScreenShown(): Promise<void> {
     this.calls.push('firstScreen');
-  }
-  brandColor(): string {
-    return this.brand;
   }
   async setStatusBar(color: string): Promise<void> {
     this.calls.push(`statusBar ${color}`);

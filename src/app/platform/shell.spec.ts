@@ -57,13 +57,10 @@ describe('ShellAdapter', () => {
     ]);
   });
 
-  it("reads the brand colour from the theme's variable", () => {
-    document.documentElement.style.setProperty('--ion-color-brand', ' #03408b');
-    try {
-      expect(setUp('android').brandColor()).toBe('#03408b');
-    } finally {
-      document.documentElement.style.removeProperty('--ion-color-brand');
-    }
+  // The plugin parses the colour on the UI thread: an empty one is an uncaught exception there, a crash of the app.
+  it.each(['', ' #03408B', '#03408', '#03408B00', 'blue', 'var(--ion-color-brand)'])('never hands the plugin the colour "%s"', async (color) => {
+    await expect(setUp('android').setStatusBar(color)).rejects.toThrow('cor inválida');
+    expect(bars.calls).toEqual([]);
   });
 
   it('on a device hides the splash screen', async () => {

@@ -38,9 +38,7 @@ export abstract class ShellAdapter {
    * drawing of the login screen away: what it does not need for that screen waits till then.
    */
   abstract firstScreenShown(): Promise<void>;
-  /** The brand colour of the theme, as #RRGGBB. */
-  abstract brandColor(): string;
-  /** The status bar does not overlay the app and wears the given colour (#RRGGBB). */
+  /** The status bar does not overlay the app and wears the given colour (#RRGGBB); any other form rejects. */
   abstract setStatusBar(color: string): Promise<void>;
   abstract hideSplash(): Promise<void>;
 }
@@ -67,10 +65,6 @@ class WebShell extends ShellAdapter {
     return this.shown;
   }
 
-  brandColor(): string {
-    return getComputedStyle(document.documentElement).getPropertyValue('--ion-color-brand').trim();
-  }
-
   async setStatusBar(_color: string): Promise<void> {}
 
   async hideSplash(): Promise<void> {}
@@ -81,6 +75,8 @@ class NativeShell extends WebShell {
   private readonly splashScreen = inject(SPLASH_SCREEN);
 
   override async setStatusBar(color: string): Promise<void> {
+    // The plugin parses the colour on the UI thread, where an empty one is an uncaught exception: a crash.
+    if (!HEX_COLOR.test(color)) throw new Error(`cor inválida para a barra de status: "${color}"`);
     const { plugin: bar } = await this.statusBar();
     await bar.setOverlaysWebView({ overlay: false });
     await bar.setBackgroundColor({ color });
@@ -92,9 +88,11 @@ class NativeShell extends WebShell {
   }
 }
 
+const HEX_COLOR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
+
 /** Relative luminance below the midpoint, so light text reads better on it. */
 function isDark(color: string): boolean {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  const m = HEX_COLOR.exec(color);
   if (!m) return false;
   const [r, g, b] = m.slice(1).map((h) => {
     const c = parseInt(h, 16) / 255;

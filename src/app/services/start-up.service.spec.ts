@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { platformFakes } from '../../testing/fakes';
 import { World, useWebService } from '../../testing/harness';
-import { StartUpService } from './start-up.service';
+import { DatabaseService } from './database.service';
+import { SPLASH_BOUND_MS, StartUpService } from './start-up.service';
 
 describe('StartUpService', () => {
   it.each([
@@ -15,6 +16,33 @@ describe('StartUpService', () => {
     await vi.waitFor(() => expect(fakes.shell.calls).toContain('hideSplash'));
     expect(fakes.shell.calls).toEqual(['firstScreen', 'ready', 'statusBar #03408B', 'hideSplash']);
     expect(fakes.log.texts().includes('erro ao abrir o banco de dados')).toBe(failOpen);
+  });
+
+  it('hides the splash at the bound when the store never answers, and the store works once it does', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { fakes, providers } = platformFakes();
+      TestBed.configureTestingModule({ providers });
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const open = fakes.sqlite.openDatabase.bind(fakes.sqlite);
+      fakes.sqlite.openDatabase = (name) => answered.then(() => open(name));
+      TestBed.inject(StartUpService).start();
+      await vi.advanceTimersByTimeAsync(SPLASH_BOUND_MS - 1);
+      expect(fakes.shell.calls).toEqual(['firstScreen', 'ready']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fakes.shell.calls).toEqual(['firstScreen', 'ready', 'statusBar #03408B', 'hideSplash']);
+      expect(fakes.log.texts()).toContain('o banco de dados não abriu em 8 s; a splash sai assim mesmo');
+
+      // A write made meanwhile waits for the open, then lands.
+      const db = TestBed.inject(DatabaseService);
+      const written = db.setToken('4711');
+      answer();
+      await written;
+      await expect(fakes.sqlite.db!.query('select token from config')).resolves.toEqual([{ token: '4711' }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('says the first screen is idle only once it is up and the browser has had an idle moment', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
+import { BRAND_COLOR } from '../platform/brand-color';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ShellAdapter } from '../platform/shell';
@@ -7,6 +8,12 @@ import { DatabaseService } from './database.service';
 
 /** The screen whose opening at start runs the automatic login. */
 const LOGIN_SCREEN = '/token';
+
+/**
+ * The splash comes down by then whatever the store does: the login screen under it is up, and what it does with the
+ * store waits in the store's queue until the open answers.
+ */
+export const SPLASH_BOUND_MS = 8000;
 
 /**
  * The app's start, begun once by the app's initializer: the platform and the store brought up, the splash taken
@@ -37,8 +44,20 @@ export class StartUpService {
     void this.loginAutomatically();
   }
 
-  /** Settles once the splash is down, whatever happened to the database. */
+  /** Settles once the splash is down, whatever happened to the database, and at the latest after the bound. */
   private async bringUp(): Promise<void> {
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => (bound = setTimeout(() => resolve('late'), SPLASH_BOUND_MS)));
+    if ((await Promise.race([this.openStore(), late])) === 'late') {
+      this.log.error(`o banco de dados não abriu em ${SPLASH_BOUND_MS / 1000} s; a splash sai assim mesmo`);
+    }
+    clearTimeout(bound);
+    await this.shell.setStatusBar(BRAND_COLOR).catch((err) => this.log.error('erro na barra de status', err));
+    await this.shell.hideSplash().catch((err) => this.log.error('erro ao esconder a splash', err));
+  }
+
+  /** Never rejects. */
+  private async openStore(): Promise<void> {
     try {
       // Watched from the start: the first screen may well be up before the platform says it is ready.
       const firstScreen = this.shell.firstScreenShown();
@@ -57,8 +76,6 @@ export class StartUpService {
     } catch (err) {
       this.log.error('erro na inicialização', err);
     }
-    await this.shell.setStatusBar(this.shell.brandColor()).catch((err) => this.log.error('erro na barra de status', err));
-    await this.shell.hideSplash().catch((err) => this.log.error('erro ao esconder a splash', err));
   }
 
   /** Opened on another screen (a link in a browser), that screen's own check decides. */

@@ -92,14 +92,15 @@ test('a login confirmed before the local store is open is stored once it opens',
   });
   await app.open('/');
   await app.login('222333');
-  await expect(page).toHaveURL(/\/home$/);
   await expect.poll(() => asked).toBe(true);
   // Reading the store from here would create its IndexedDB database before the engine does; the screen tells enough:
-  // its check waits for the stored token.
+  // the login is done only once the store has taken its token, so it waits on the login screen, its notice up.
   await page.waitForTimeout(500);
-  await expect(app.entries()).toHaveCount(0);
+  await expect(page).toHaveURL(/\/token$/);
+  await expect(app.loadingNotices()).toHaveCount(1);
   await expect(app.alert()).toHaveCount(0);
   release();
+  await expect(page).toHaveURL(/\/home$/);
   await expect(app.entries()).toHaveText(['Manager', 'Inventário']);
   await app.expectStored({ tokens: ['222333'], apps: ['manager', 'inventario'] });
 });

@@ -1,3 +1,5 @@
+import { STORE_ALERT } from '../../tools/fixtures/alerts';
+import { REFUSE_TOKEN_WRITES } from '../../tools/fixtures/full-disk';
 import { HOSTILE_REPLIES, type Reply } from '../../tools/fixtures/hostile-replies';
 import type { Fault } from '../../webservice/server';
 import { sqlJs } from '../stored';
@@ -292,6 +294,26 @@ test.describe('Android: faults only the Android path meets', () => {
     expect(android.device.storage.text(SHARED_FILE)).toBeUndefined();
     await expect.poll(() => android.device.query(DB_FILE, 'select token from config')).toEqual([{ token: '222333' }]);
     await expect.poll(() => android.ui.console.some((l) => l.startsWith('erro ao gravar o arquivo'))).toBe(true);
+  });
+
+  test('a full disk refuses the token: the login ends with its alert on the login screen, nothing stored, no shared file', async ({ android, ws }) => {
+    // The app's own tables, with a trigger on config that refuses every insert as a full disk refuses a write.
+    const db = new (await sqlJs()).Database();
+    db.run('CREATE TABLE config (id integer primary key AUTOINCREMENT NOT NULL, token TEXT)');
+    db.run('CREATE TABLE acesso_apps (id integer primary key AUTOINCREMENT NOT NULL, app, ultimo_acesso)');
+    db.run(REFUSE_TOKEN_WRITES);
+    android.device.databases.set(DB_FILE, db.export());
+    db.close();
+    android.device.allFilesAccess = true;
+    await android.start();
+    await android.ui.login('222333');
+    await expect(android.ui.alert()).toContainText(STORE_ALERT.text);
+    await expect(android.ui.loadingNotices()).toHaveCount(0);
+    await expect(android.page).toHaveURL(/\/token$/);
+    expect(await android.device.query(DB_FILE, 'select * from config')).toEqual([]);
+    expect(await android.device.query(DB_FILE, 'select * from acesso_apps')).toEqual([]);
+    expect(ws.received.map((r) => r.name)).toEqual(['ValidCodFun']);
+    expect(android.calls('Filesystem', 'writeFile')).toEqual([]);
   });
 
   for (const damage of DAMAGED) {

@@ -83,12 +83,12 @@ test('battery: home connection check (TestConnection) after a manual login: only
 test('battery: permission synchronisation (AppPermissao) of a manual login, seen on the home list', async ({ browser, ws }) => {
   const s = await Session.open(browser, ws);
   await runFlow('permission synchronisation (AppPermissao)', REPLY_CASES, s, async (c) => {
-    // An earlier session's rows are stored: the new login's reply replaces them, no reply keeps them.
+    // An earlier session's rows are stored: they go with its token, and the new login's reply, if any, fills the table.
     await freshLogin(s, { tokens: ['444555'], apps: ['conferencia_carga', 'forca_vendas'] });
     await s.arm('AppPermissao', c.fault(GOOD_PERMISSIONS));
     await s.login('222333');
     // Each key is stored once, however often the reply names it.
-    const apps = isFailure(c.decoded) ? ['conferencia_carga', 'forca_vendas'] : [...new Set(c.keys ?? [])];
+    const apps = isFailure(c.decoded) ? [] : [...new Set(c.keys ?? [])];
     return { path: '/home', alert: null, entries: labels(apps), stored: { tokens: ['222333'], apps } };
   });
 });

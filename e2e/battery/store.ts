@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { ACCEPT_TOKEN_WRITES, REFUSE_TOKEN_WRITES } from '../../tools/fixtures/full-disk';
 import { SAVED_STORE, SHARED_FILE, savedBytes, sqlJs, type StoredState } from '../stored';
 
 export { readStore } from '../stored';
@@ -9,9 +10,10 @@ const STILL_PAGE = '/assets/tesmaro.png';
 /**
  * Replaces what the app's store holds, in the app's own saved file (so its schema stays the app's), with the app
  * not running; the caller loads the app next. The app must have saved its store once in this context.
- * `firstStart`: also remove the shared token directory, so the next start runs no automatic login.
+ * `firstStart`: also remove the shared token directory, so the next start runs no automatic login. `refuseTokenWrites`:
+ * the token table refuses every insert from then on, as on a full disk.
  */
-export async function seedStore(page: Page, state: StoredState, { firstStart = false } = {}): Promise<void> {
+export async function seedStore(page: Page, state: StoredState, { firstStart = false, refuseTokenWrites = false } = {}): Promise<void> {
   if (state.tokens.length > 1) throw new Error('the app keeps one token');
   // The app saves its new store a moment after it starts (later on a busy machine): leaving sooner leaves none.
   if (!page.url().endsWith(STILL_PAGE)) {
@@ -43,6 +45,7 @@ export async function seedStore(page: Page, state: StoredState, { firstStart = f
     db.run('delete from acesso_apps');
     for (const token of state.tokens) db.run('insert into config (id, token) values (1, ?)', [token]);
     for (const app of state.apps) db.run('insert into acesso_apps (app, ultimo_acesso) values (?, ?)', [app, '2026-01-01 00:00:00']);
+    db.run(refuseTokenWrites ? REFUSE_TOKEN_WRITES : ACCEPT_TOKEN_WRITES);
     // After a case that stored thousands of rows the file keeps their pages: every later save and read would carry them.
     db.run('vacuum');
     out = db.export();

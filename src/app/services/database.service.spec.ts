@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, platformFakes } from '../../testing/fakes';
+import { REFUSE_TOKEN_WRITES } from '../../../tools/fixtures/full-disk';
 import { DatabaseService } from './database.service';
 
 describe('DatabaseService', () => {
@@ -95,19 +96,32 @@ describe('DatabaseService', () => {
       expect({ token: await token, rows: await rows, later: await later }).toEqual({ token: '1', rows: [], later: ['manager'] });
     });
 
-    it('a read of the token waits for no write of it, and reads the store again once one fails', async () => {
+    it('a read of the token waits for a write of it still queued, and reads the store again once one fails', async () => {
       let written = false;
       void db.setToken('1').then(() => (written = true));
       expect(await db.getToken()).toBe('1');
-      expect(written).toBe(false);
+      expect(written).toBe(true);
       void db.deleteToken();
       expect(await db.getToken()).toBe('');
       await db.setToken('3');
       fakes.sqlite.failOn = /^(insert|delete)/;
-      await db.setToken('2');
+      const refused = db.setToken('2');
       expect(await db.getToken()).toBe('3');
+      expect(await refused).toBe(false);
       await db.deleteToken();
       expect(await db.getToken()).toBe('3');
+    });
+
+    it('a read of the token the store has taken, with no write of it queued, is answered without a statement', async () => {
+      expect(await db.setToken('4711')).toBe(true);
+      // Queued writes of other rows do not hold it up.
+      void db.addPermissions(['manager']);
+      const before = fakes.sqlite.db!.statements.length;
+      expect(await db.getToken()).toBe('4711');
+      expect(fakes.sqlite.db!.statements).toHaveLength(before);
+      void db.setToken('5');
+      expect(await db.getToken()).toBe('5');
+      expect(fakes.sqlite.db!.statements.slice(before).at(-1)).toBe('select token from config where id = ?');
     });
 
     it('a logout and the next login, none of them awaited, end with the new token and its rows only', async () => {
@@ -119,6 +133,51 @@ describe('DatabaseService', () => {
       void db.replacePermissions(['manager']);
       expect({ token: await db.getToken(), apps: await keys() }).toEqual({ token: '4711', apps: ['manager'] });
     });
+  });
+
+  describe('a token write takes the rows with it in one transaction, unless the store holds that same token', () => {
+    it('keeps the rows of the same token, drops those of another, and a write the store refuses keeps both', async () => {
+      await ready();
+      await db.setToken('1111');
+      await db.addPermissions(['coleta_foto']);
+      expect(await db.setToken('1111')).toBe(true);
+      expect(await keys()).toEqual(['coleta_foto']);
+      expect(await db.setToken('4711')).toBe(true);
+      expect(await keys()).toEqual([]);
+      await db.addPermissions(['manager']);
+      // A real refusal of the engine, as a full disk gives it, rolls the whole transaction back.
+      fakes.sqlite.db!.raw.run(REFUSE_TOKEN_WRITES);
+      expect(await db.setToken('2222')).toBe(false);
+      expect({ token: await db.getToken(), apps: await keys() }).toEqual({ token: '4711', apps: ['manager'] });
+      expect(fakes.log.lines.filter((l) => l.text === 'erro ao salvar o token').map((l) => String(l.values[0]))).toEqual([
+        expect.stringContaining('database or disk is full'),
+      ]);
+    });
+
+    it('drops them when the stored token is not known, as after a start that read nothing', async () => {
+      await ready();
+      // Rows left by another run, behind this service's back.
+      fakes.sqlite.db!.raw.run("insert into config (id, token) values (1, '4711')");
+      fakes.sqlite.db!.raw.run("insert into acesso_apps (app, ultimo_acesso) values ('manager', '2026-01-01 00:00:00')");
+      expect(await db.setToken('4711')).toBe(true);
+      expect(await keys()).toEqual([]);
+    });
+  });
+
+  it.each([
+    { at: new Date(2027, 0, 31, 23, 59, 58), text: '2027-01-31 23:59:58' },
+    { at: new Date(2026, 11, 1, 0, 0, 0), text: '2026-12-01 00:00:00' },
+    { at: new Date(2027, 8, 9, 7, 5, 3), text: '2027-09-09 07:05:03' },
+  ])('stamps a row added at $text with that local date and time', async ({ at, text }) => {
+    await ready();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(at);
+      await db.addPermissions(['manager']);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await db.permissionRows())!.map((r) => r.ultimo_acesso)).toEqual([text]);
   });
 
   it('logs a database that cannot be opened, and its reads give no value', async () => {

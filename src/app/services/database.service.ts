@@ -31,11 +31,13 @@ export class DatabaseService {
    */
   private queue: Promise<unknown> = this.started;
   /**
-   * The token the writes called so far leave in row 1, so that a read needs not wait for them to run: the screen a login
-   * lands on checks the token while its write still runs. Unknown until a write is called, and again once one fails.
+   * Row 1 as the store last said it is ("" for none), from a write it took or a read: a read of the token is answered
+   * from it, and a login over the same token keeps its rows. Unknown while a write of the token waits in the queue (it
+   * may still fail) and once one has failed.
    */
-  private tokenWritten?: string;
-
+  private tokenInStore?: string;
+  /** Writes of row 1 called and not yet settled. */
+  private tokenWrites = 0;
   /** Settles once the start-up table creation has been tried: from then on a statement waits for no opening. */
   whenStarted(): Promise<void> {
     return this.started;
@@ -73,25 +75,37 @@ export class DatabaseService {
     );
   }
 
-  /** Replaces the token in use (row 1), so a new accepted login never leaves an older token in force. */
-  setToken(token: string): Promise<void> {
-    this.tokenWritten = token;
-    return this.execute([{ statement: 'insert or replace into config (id,token) values (1,?);', values: [token] }]).then(
-      () => this.log.info('Token salvo'),
+  /**
+   * Makes `token` the one in use (row 1), so a new accepted login never leaves an older token in force. Permission rows
+   * go in the same transaction unless the store is known to hold this same token: they may belong to another one, and a
+   * login whose permissions do not arrive must list none of them. Resolves with whether the store took it.
+   */
+  setToken(token: string): Promise<boolean> {
+    const keepRows = this.tokenWrites === 0 && this.tokenInStore === token;
+    const set: SqlStatement[] = [{ statement: 'insert or replace into config (id,token) values (1,?);', values: [token] }];
+    if (!keepRows) set.push({ statement: 'delete from acesso_apps ' });
+    return this.writeToken(token, this.execute(set)).then(
+      () => {
+        this.log.info('Token salvo');
+        return true;
+      },
       (err) => {
-        this.tokenWritten = undefined;
         this.log.info('erro ao salvar o token', err);
+        return false;
       },
     );
   }
 
-  /** The stored token, "" when none; undefined when the read failed. */
+  /** The stored token, "" when none; undefined when the read failed. Never answered from a write still queued. */
   getToken(): Promise<string | undefined> {
-    if (this.tokenWritten !== undefined) return Promise.resolve(this.tokenWritten);
+    if (this.tokenWrites === 0 && this.tokenInStore !== undefined) return Promise.resolve(this.tokenInStore);
     return this.enqueue(async () => {
       const db = await this.open();
       const rows = await db.query('select token from config where id = ?', [1]);
-      return rows.length ? String(rows[0]['token'] ?? '') : '';
+      const token = rows.length ? String(rows[0]['token'] ?? '') : '';
+      // A write called meanwhile has its own say once it settles.
+      if (this.tokenWrites === 0) this.tokenInStore = token;
+      return token;
     }).catch((err) => {
       this.log.error('erro ao ler o token', err);
       return undefined;
@@ -100,8 +114,29 @@ export class DatabaseService {
 
   deleteToken(): Promise<void> {
     this.log.info('excluido');
-    this.tokenWritten = '';
-    return this.runDelete('delete from config ', () => (this.tokenWritten = undefined));
+    return this.writeToken(
+      '',
+      this.enqueue(async () => {
+        const db = await this.open();
+        await db.run('delete from config ');
+      }),
+    ).catch((err) => this.log.error('erro ao excluir', err));
+  }
+
+  /** Follows a write of row 1 that leaves `token` there: known once the store took it and no other write waits. */
+  private writeToken(token: string, write: Promise<void>): Promise<void> {
+    this.tokenWrites++;
+    this.tokenInStore = undefined;
+    return write.then(
+      () => {
+        if (--this.tokenWrites === 0) this.tokenInStore = token;
+      },
+      (err) => {
+        this.tokenWrites--;
+        this.tokenInStore = undefined;
+        throw err;
+      },
+    );
   }
 
   /** Adds one row per key, all in one transaction. */
@@ -151,15 +186,12 @@ export class DatabaseService {
     });
   }
 
-  /** Never rejects; resolves once the delete has run (or failed, after `failed`). */
-  private runDelete(statement: string, failed?: () => void): Promise<void> {
+  /** Never rejects; resolves once the delete has run (or failed). */
+  private runDelete(statement: string): Promise<void> {
     return this.enqueue(async () => {
       const db = await this.open();
       await db.run(statement);
-    }).catch((err) => {
-      failed?.();
-      this.log.error('erro ao excluir', err);
-    });
+    }).catch((err) => this.log.error('erro ao excluir', err));
   }
 }
 

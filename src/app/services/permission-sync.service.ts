@@ -54,7 +54,10 @@ export class PermissionSyncService {
     return run;
   }
 
-  /** A logout: fetches still under way store nothing when their replies come, so the emptied tables stay empty. */
+  /**
+   * A logout, or a manual login taking over: fetches still under way store nothing when their replies come, so the
+   * emptied tables stay empty and no earlier session's rows land beside the new token's.
+   */
   endSession(): void {
     this.ended++;
   }

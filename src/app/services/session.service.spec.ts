@@ -1,6 +1,10 @@
-import { LOGOUT_ALERT, REFUSED_ALERT, ZERO_ALERT } from '../../../tools/fixtures/alerts';
-import { World, useWebService } from '../../testing/harness';
-import { PULL_FAILED } from './session.service';
+import { LOGOUT_ALERT, REFUSED_ALERT, REJECTED_ALERT, STORE_ALERT, ZERO_ALERT } from '../../../tools/fixtures/alerts';
+import { REFUSE_TOKEN_WRITES } from '../../../tools/fixtures/full-disk';
+import { World, card, useWebService } from '../../testing/harness';
+import { AUTO_LOGIN_DELAY_MS, PULL_FAILED } from './session.service';
+
+const SIX = ['conferencia_carga', 'conferencia_entrada', 'coleta_foto', 'manager', 'forca_vendas', 'inventario'];
+const HOME = 'Todos os aplicativos';
 
 describe('SessionService', () => {
   const web = useWebService();
@@ -22,6 +26,133 @@ describe('SessionService', () => {
     expect(await check).toBe('valid');
     await w.quiet();
     expect(web.sentParams('TestConnection')).toEqual([{ QRCode: '4711' }]);
+    expect(w.fakes.alerts.shown).toEqual([]);
+    expect(w.navigations()).toEqual(['forward /home']);
+    expect(await w.stored()).toEqual({ token: '4711', apps: ['manager', 'inventario'] });
+  });
+
+  describe('a login whose token the store refuses ends as a failed login, with nothing of it stored', () => {
+    it.each([
+      { case: 'on a device with nothing stored', seed: { token: '', apps: [] as string[] } },
+      { case: "over an earlier login's token and rows", seed: { token: '1111', apps: ['coleta_foto'] } },
+    ])('$case', async ({ seed }) => {
+      await w.seed(seed.token, seed.apps);
+      // A real refusal of the engine, as a full disk gives it.
+      w.fakes.sqlite.db!.raw.run(REFUSE_TOKEN_WRITES);
+      expect(await w.session.login('4711')).toBe('unstored');
+      await w.quiet();
+      expect(w.fakes.alerts.shown).toEqual([STORE_ALERT]);
+      expect(w.notices()).toBe(0);
+      expect(w.navigations()).toEqual([]);
+      // Neither the login date nor the permissions are asked for, and the sibling apps get no token.
+      expect(w.sent).toEqual(['ValidCodFun']);
+      expect(w.fakes.storage.files.size).toBe(0);
+      expect(await w.stored()).toEqual(seed);
+    });
+
+    it('a screen that checks meanwhile checks the token the store holds, never the typed one', async () => {
+      await w.seed('1111', ['coleta_foto']);
+      w.fakes.sqlite.db!.raw.run(REFUSE_TOKEN_WRITES);
+      const login = w.session.login('4711');
+      const check = w.session.checkConnection();
+      expect(await login).toBe('unstored');
+      expect(await check).toBe('valid');
+      expect(web.sentParams('TestConnection')).toEqual([{ QRCode: '1111' }]);
+    });
+  });
+
+  it("stamps the login's permission rows with the local date and time of the login", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2027, 0, 31, 23, 59, 58));
+      expect(await w.session.login('4711')).toBe('accepted');
+      await w.quiet();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await w.db.permissionRows())?.map((r) => [r.app, r.ultimo_acesso])).toEqual([
+      ['manager', '2027-01-31 23:59:58'],
+      ['inventario', '2027-01-31 23:59:58'],
+    ]);
+  });
+
+  describe('a second token typed during the automatic login wins whole: none of the first token\'s apps are listed', () => {
+    /** 4711 is stored with all six apps, and the next start's automatic login is under way. */
+    async function autoLoginUnderWay(hold: 'FindQRCode' | 'AppPermissao'): Promise<() => void> {
+      await w.seed('4711', SIX);
+      w.fakes.storage.existsAnswer = true;
+      const release = web.hold(hold);
+      void w.session.resumeAtStart();
+      await w.quiet();
+      expect(w.sent).toEqual(hold === 'FindQRCode' ? ['TestConnection', 'FindQRCode'] : ['TestConnection', 'FindQRCode', 'AppPermissao']);
+      expect(w.navigations()).toEqual([]);
+      return release;
+    }
+
+    it.each([
+      { case: 'typed while FindQRCode is out, its AppPermissao failing', hold: 'FindQRCode' as const, own: 'fails' as const, apps: [] },
+      {
+        case: "typed in the wait before home, its AppPermissao failing, the first token's arriving after its token is stored",
+        hold: 'AppPermissao' as const,
+        own: 'fails' as const,
+        apps: [],
+      },
+      {
+        case: "typed in the wait before home, the first token's AppPermissao arriving after its own",
+        hold: 'AppPermissao' as const,
+        own: 'first' as const,
+        apps: ['Coleta Foto'],
+      },
+    ])('$case', async ({ hold, own, apps }) => {
+      const releaseFirst = await autoLoginUnderWay(hold);
+      // The second login's own reply: dropped, or held apart and let through before the first one's.
+      let releaseOwn = () => {};
+      if (own === 'fails') web.fault('AppPermissao', { kind: 'drop' });
+      else releaseOwn = web.hold('AppPermissao');
+      expect(await w.session.login('1111')).toBe('accepted');
+      releaseOwn();
+      await w.quiet();
+      releaseFirst();
+      // Long enough for the automatic login's own navigation, had it not given way.
+      await w.until(() => w.navigations().length > 1, AUTO_LOGIN_DELAY_MS * 2);
+      const home = await w.handOverToHome();
+      expect(home.view()).toEqual([card(HOME, ...apps)]);
+      expect(await w.stored()).toEqual({ token: '1111', apps: apps.length ? ['coleta_foto'] : [] });
+      expect(w.navigations()).toEqual(['forward /home']);
+      expect(w.fakes.alerts.shown).toEqual([]);
+    });
+
+    it.each([
+      { case: 'rejected', arrange: () => web.reply('ValidCodFun', 0), outcome: 'rejected', alerts: [REJECTED_ALERT] },
+      {
+        case: 'refused by the store',
+        arrange: () => w.fakes.sqlite.db!.raw.run(REFUSE_TOKEN_WRITES),
+        outcome: 'unstored',
+        alerts: [STORE_ALERT],
+      },
+    ])('one typed in the wait before home and $case leaves the login screen and the stored token as they were', async ({ arrange, outcome, alerts }) => {
+      const release = await autoLoginUnderWay('AppPermissao');
+      arrange();
+      expect(await w.session.login('1111')).toBe(outcome);
+      release();
+      await w.until(() => w.navigations().length > 0, AUTO_LOGIN_DELAY_MS * 3);
+      expect(w.navigations()).toEqual([]);
+      expect(w.fakes.alerts.shown).toEqual(alerts);
+      expect(w.notices()).toBe(0);
+      expect((await w.stored()).token).toBe('4711');
+    });
+  });
+
+  it('a refresh that finds the stored token revoked after a login of another token has begun leaves that login be', async () => {
+    await w.seed('1111', ['coleta_foto']);
+    web.ws.store.revoke('1111');
+    const check = web.hold('TestConnection');
+    const refresh = w.session.refresh();
+    await w.quiet();
+    expect(await w.session.login('4711')).toBe('accepted');
+    check();
+    expect(await refresh).toBe('unchanged');
+    await w.quiet();
     expect(w.fakes.alerts.shown).toEqual([]);
     expect(w.navigations()).toEqual(['forward /home']);
     expect(await w.stored()).toEqual({ token: '4711', apps: ['manager', 'inventario'] });

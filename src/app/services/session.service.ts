@@ -57,10 +57,13 @@ export type Listing =
 
 const NO_CONNECTION: Listing = { kind: 'no-connection' };
 
-/** How a press of "Confirmar" ended: the service's answer, or one of the ends that come before it or instead of it. */
-export type LoginOutcome = LoginAnswer | 'zero-token' | 'unreachable' | 'busy';
+/**
+ * How a press of "Confirmar" ended: the service's answer, or one of the ends that come before it or instead of it
+ * (`unstored`: accepted, but this device's store did not take the token).
+ */
+export type LoginOutcome = LoginAnswer | 'zero-token' | 'unreachable' | 'busy' | 'unstored';
 
-type SessionAlert = 'unreachable' | 'zero-token' | 'rejected' | 'logged-out' | 'refused';
+type SessionAlert = 'unreachable' | 'zero-token' | 'rejected' | 'logged-out' | 'refused' | 'unstored';
 
 /** Everything the user is told of a session, each shown from here alone. */
 const ALERTS: Record<SessionAlert, [title: string, text: string, icon: AlertIcon]> = {
@@ -69,6 +72,8 @@ const ALERTS: Record<SessionAlert, [title: string, text: string, icon: AlertIcon
   rejected: ['Aviso:', 'Token não cadastrado ou desativado no sistema!', 'error'],
   'logged-out': ['Aviso:', 'Token utilizado não está disponível no momento!', 'warning'],
   refused: ['Erro:', 'Token não disponível para uso!', 'error'],
+  // The service was reached and said yes: telling the user to check the connection would send them the wrong way.
+  unstored: ['Erro:', 'Não foi possível salvar o token neste aparelho. Tente novamente.', 'error'],
 };
 
 /** The typed token counts as zero when, read as a number, it is zero: "", blanks, "0", "000", "0.0". */
@@ -156,9 +161,16 @@ export class SessionService {
       if (outcome !== 'other') this.tell(outcome);
       return outcome;
     }
-    // Queued before anything that reads the token, so nothing needs to wait for it. The notice stays up until the
-    // screen the login lands on knows what it lists.
-    void this.db.setToken(typed);
+    // From here this login wins: a permission reply still on its way for another session (the automatic login's)
+    // stores nothing, whether or not this token is stored.
+    this.permissions.endSession();
+    // Done only once the store has taken the token: until then nothing tells anyone it happened. The notice stays up
+    // until the screen the login lands on knows what it lists.
+    if (!(await this.db.setToken(typed))) {
+      await this.notice.takeDown();
+      this.tell('unstored');
+      return 'unstored';
+    }
     void this.rest.recordLogin(typed);
     void this.tokenFile.write(typed);
     this.goHome();
@@ -298,9 +310,12 @@ export class SessionService {
   }
 
   private async runRefresh(): Promise<RefreshOutcome> {
+    // A login typed meanwhile (from the login screen, over a stored token) is later: it wins, so no logout here undoes it.
+    const manualLoginsBefore = this.manualLogins;
     const token = await this.db.getToken();
     if (!token) return 'unchanged';
     const status = await this.rest.testConnection(token);
+    if (this.manualLogins !== manualLoginsBefore) return 'unchanged';
     if (status === 'revoked') {
       await this.logout();
       return 'logged-out';

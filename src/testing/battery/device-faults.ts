@@ -6,7 +6,8 @@ import { AlertAdapter } from '../../app/platform/alert';
 import { Fakes, LogLine, provideFakeClass } from '../fakes';
 import { Screen, Stored, World } from '../harness';
 import { Reply, WsRequest, json, script } from '../reply-server';
-import { LOGOUT_ALERT, type Alert } from '../../../tools/fixtures/alerts';
+import { LOGOUT_ALERT, STORE_ALERT, type Alert } from '../../../tools/fixtures/alerts';
+import { REFUSE_TOKEN_WRITES } from '../../../tools/fixtures/full-disk';
 import { EARLIER, EMPTY, TYPED, manualLogin } from './request-flows';
 
 /** An alert layer that fails inside `show`, as a broken overlay would. */
@@ -89,19 +90,16 @@ export const FAULT_CASES: FaultCase[] = [
     check: (w) => expect(w.web.params('TestConnection')).toEqual([{ QRCode: '' }]),
   },
   {
-    name: 'the database cannot be opened: a manual login and the home screen',
+    name: 'the database cannot be opened: a manual login, then the home screen',
     arrange: (f) => (f.sqlite.failOpen = true),
     // The home screen sends the empty text, which the stand-in would answer as revoked.
     replies: { TestConnection: json('1') },
     drive: (w) => loginThenHome(w),
-    logged: [
-      { level: 'info', text: 'erro ao salvar o token' },
-      { level: 'info', text: 'erro ao salvar o acesso' },
-    ],
-    // The failed replace still tries to empty the old rows.
-    errors: ['erro ao excluir', 'erro ao ler o token', 'erro ao ler os acessos'],
-    navigation: ['forward /home'],
-    requests: LOGIN_REQUESTS,
+    logged: [{ level: 'info', text: 'erro ao salvar o token' }],
+    errors: ['erro ao ler o token', 'erro ao ler os acessos'],
+    alerts: [STORE_ALERT],
+    requests: ['ValidCodFun', 'TestConnection'],
+    check: (w) => expect(w.fakes.storage.files.size).toBe(0),
   },
   {
     name: 'a read before the tables exist: the automatic login',
@@ -120,17 +118,24 @@ export const FAULT_CASES: FaultCase[] = [
     errors: ['Erro ao criar as tabelas', 'erro ao ler o token', 'erro ao ler os acessos'],
     requests: ['TestConnection'],
   },
-  {
-    name: 'a write that fails: the token of a manual login',
-    seed: EARLIER,
-    afterSeed: (f) => (f.sqlite.failOn = /^insert or replace into config/),
-    drive: (w) => loginThenHome(w),
-    logged: [{ level: 'info', text: 'erro ao salvar o token' }],
-    errors: [],
-    navigation: ['forward /home'],
-    requests: LOGIN_REQUESTS,
-    stored: { token: EARLIER.token, apps: ['manager', 'inventario'] },
-  },
+  ...[
+    { how: 'the statement fails', refuse: (f: Fakes) => (f.sqlite.failOn = /^insert or replace into config/) },
+    // A real refusal of the engine, as a full disk gives it.
+    { how: 'a trigger refuses it', refuse: (f: Fakes) => f.sqlite.db!.raw.run(REFUSE_TOKEN_WRITES) },
+  ].map(
+    ({ how, refuse }): FaultCase => ({
+      name: `a write that fails: the token of a manual login, ${how}`,
+      seed: EARLIER,
+      afterSeed: refuse,
+      drive: (w) => manualLogin(w),
+      logged: [{ level: 'info', text: 'erro ao salvar o token' }],
+      errors: [],
+      alerts: [STORE_ALERT],
+      requests: ['ValidCodFun'],
+      stored: EARLIER,
+      check: (w) => expect(w.fakes.storage.files.size).toBe(0),
+    }),
+  ),
   {
     name: 'a write that fails: the permission rows of a manual login',
     seed: EARLIER,

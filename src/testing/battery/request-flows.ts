@@ -131,12 +131,32 @@ export const REQUEST_FLOWS: RequestFlow[] = [
     expected: () => LOGGED_IN(['manager', 'inventario']),
   },
   {
-    // Any reply replaces the earlier token's rows, each key once; no reply leaves them.
+    // The earlier token's rows go with its token; any reply stores its keys, each once; no reply leaves none.
     name: 'AppPermissao through the manual login',
     request: 'AppPermissao',
     seed: EARLIER,
     drive: (w) => manualLogin(w),
-    expected: ({ decoded, keys }) => LOGGED_IN(decoded === FAILED ? EARLIER.apps : [...new Set(keys)]),
+    expected: ({ decoded, keys }) => LOGGED_IN(decoded === FAILED ? [] : [...new Set(keys)]),
+  },
+  {
+    // Typed while the automatic login of another token waits for FindQRCode: that token's six rows go with it.
+    name: 'AppPermissao of a token typed during the automatic login of another',
+    request: 'AppPermissao',
+    seed: { token: '1111', apps: ['conferencia_carga', 'conferencia_entrada', 'coleta_foto', 'manager', 'forca_vendas', 'inventario'] },
+    arrange: (fakes) => (fakes.storage.existsAnswer = true),
+    async drive(w) {
+      const release = w.web.hold('FindQRCode');
+      void w.session.resumeAtStart();
+      await w.quiet();
+      await manualLogin(w);
+      release();
+      await w.quiet();
+      return {};
+    },
+    expected: ({ decoded, keys }) => {
+      const login = LOGGED_IN(decoded === FAILED ? [] : [...new Set(keys)]);
+      return { ...login, requests: ['TestConnection', 'FindQRCode', ...login.requests] };
+    },
   },
   {
     name: 'TestConnection through the automatic login',

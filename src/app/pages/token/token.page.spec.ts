@@ -153,11 +153,14 @@ describe('TokenPage', () => {
       expect(await w.stored()).toEqual({ token: '3333', apps: [] });
     });
 
-    it('keeps the stored rows when the permission request gets no reply', async () => {
+    it.each([
+      { case: 'the same token', typed: '1111', apps: ['manager'] },
+      { case: 'another token', typed: '2222', apps: [] },
+    ])('keeps the stored rows of $case when the permission request gets no reply', async ({ typed, apps }) => {
       await w.seed('1111', ['manager']);
       web.refuse('AppPermissao');
-      await press('2222');
-      expect(await w.stored()).toEqual({ token: '2222', apps: ['manager'] });
+      await press(typed);
+      expect(await w.stored()).toEqual({ token: typed, apps });
     });
 
     it('shows one loading notice and ignores a second press while a reply is pending', async () => {

@@ -18,6 +18,7 @@ export const ACCESS_REASON: ChoiceOptions = {
   go: 'Continuar',
   skip: 'Agora não',
 };
+
 /** Where Directory.ExternalStorage begins on Android: a directory's address when the plugin tells none. */
 const EXTERNAL_ROOT = 'file:///storage/emulated/0/';
 

@@ -52,7 +52,8 @@ async function main(): Promise<void> {
   });
   run('Android project in sync', process.execPath, ['scripts/android-config.mjs', '--check']);
   run('Capacitor sync', bin('cap'), ['sync', 'android']);
-  // The synced project's plugins against the adapters' calls and the Android run's simulated native side.
+  // The synced project's plugins against the adapters' calls and the Android run's simulated native side; and the
+  // app's storage plugin compiled and run on the machine's JDK, which fails this stage when there is none.
   run('Android plugin contract', bin('vitest'), ['run', '--config', 'e2e/android/vitest.config.ts']);
   run('e2e build', process.execPath, ['scripts/build.mjs', '--output-path', E2E_WWW], {
     MENU_WS_URL: `http://127.0.0.1:${E2E_WS_PORT}`,

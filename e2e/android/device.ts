@@ -51,9 +51,15 @@ export interface Started {
   target: string;
 }
 
+/** Build.VERSION.RELEASE of each API level the runs use. */
+const RELEASES: Record<number, string> = { 26: '8.0.0', 27: '8.1.0', 28: '9', 29: '10', 30: '11', 31: '12', 32: '12', 33: '13', 34: '14', 35: '15' };
+
 export class AndroidDevice {
-  readonly release = '13';
-  readonly sdk = 33;
+  /** The API level: which storage rules hold and which way the app's storage plugin asks. */
+  sdk = 33;
+  get release(): string {
+    return RELEASES[this.sdk] ?? String(this.sdk);
+  }
   readonly manufacturer = 'samsung';
   readonly model = 'SM-A546E';
   /** The Android System WebView's versionName (its major number is Chrome's). */
@@ -62,6 +68,18 @@ export class AndroidDevice {
   allFilesAccess = false;
   /** What the user does on that settings screen when the app opens it. */
   accessScreen: 'grant' | 'refuse' = 'refuse';
+  /** Which all-files access screens this build of Android has: the app's own, only the list of all apps, or none. */
+  settingsScreens: 'app' | 'list' | 'none' = 'app';
+  /** Runtime permissions granted to the app (the storage pair, below Android 11). */
+  readonly permissions = new Set<string>();
+  /** What the user answers in a permission dialog; 'never' denies and ticks "don't ask again". */
+  permissionDialog: 'allow' | 'deny' | 'never' = 'deny';
+  /** Permissions denied for good: Android refuses them again without a dialog. */
+  readonly deniedForGood = new Set<string>();
+  /** The permission dialogs and settings screens the user was shown, in order. */
+  readonly prompts: string[] = [];
+  /** Runs while the app is behind a dialog or the settings screen, e.g. to let time pass there. */
+  whileAway?: () => Promise<void>;
   /** Package ids installed besides this app. */
   readonly installed = new Set<string>();
   /** Installed packages with no launcher activity: getLaunchIntentForPackage gives null for them. */

@@ -12,12 +12,25 @@ const BROKEN_FILE = `${DB_FILE}.broken`;
 const UNREACHABLE = 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.';
 const LOGOUT = 'Token utilizado não está disponível no momento!';
 const ALL_SIX = ['Conferência de Carga', 'Conferência de Entrada', 'Coleta Foto', 'Manager', 'Força de Vendas', 'Inventário'];
+const SHEET_TITLE = 'Acesso aos arquivos';
+const SHEET_TEXT =
+  'Os outros aplicativos Tesmaro leem o seu login no armazenamento compartilhado do aparelho. Para gravá-lo lá, ative o acesso a todos os arquivos na próxima tela.';
+const LEGACY_DIALOG = 'dialog READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE';
 
 async function loginAs(android: AndroidApp, token: string, entries: string[]): Promise<void> {
   await android.ui.login(token);
   await expect(android.page).toHaveURL(/\/home$/);
   await expect(android.ui.entries()).toHaveText(entries);
   await expect(android.ui.loadingNotices()).toHaveCount(0);
+}
+
+/** The sheet that says why before the settings screen, answered with one of its buttons. */
+async function answerSheet(android: AndroidApp, button: 'Continuar' | 'Agora não'): Promise<void> {
+  const sheet = android.ui.alert();
+  await expect(sheet.locator('.swal2-title')).toHaveText(SHEET_TITLE);
+  await expect(sheet.locator('.swal2-html-container')).toHaveText(SHEET_TEXT);
+  await sheet.getByRole('button', { name: button }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 /** The statements and their values that reached the native SQLite, in order. */
@@ -89,6 +102,7 @@ test.describe('Android', () => {
     await expect.poll(() => android.calls('StorageAccess').map((c) => c.method)).toEqual(['status']);
     expect(android.calls('Filesystem')).toEqual([]);
     await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await answerSheet(android, 'Continuar');
     await expect.poll(() => android.calls('StorageAccess').map((c) => c.method)).toEqual(['status', 'status', 'request']);
     await expect.poll(async () => (await android.device.query(DB_FILE, 'select app from acesso_apps')).length).toBe(2);
     expect(android.calls('Filesystem')).toEqual([]);
@@ -108,6 +122,7 @@ test.describe('Android', () => {
     android.device.accessScreen = 'grant';
     await android.start();
     await loginAs(android, '444555', ['Força de Vendas']);
+    await answerSheet(android, 'Continuar');
     await expect.poll(() => android.device.storage.text(SHARED_FILE)).toBe('NDQ0NTU1');
     expect(android.calls('StorageAccess').map((c) => c.method)).toEqual(['status', 'status', 'request']);
   });
@@ -138,6 +153,7 @@ test.describe('Android', () => {
     android.device.installed.add('com.tesmaro.manager');
     await android.start();
     await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await answerSheet(android, 'Agora não');
 
     await android.ui.screen.locator('ion-item.app-entry', { hasText: 'Manager' }).click();
     await expect.poll(() => android.device.started).toEqual([{ kind: 'app', target: 'com.tesmaro.manager' }]);
@@ -158,6 +174,7 @@ test.describe('Android', () => {
     android.device.storeApp = false;
     await android.start();
     await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await answerSheet(android, 'Agora não');
     await android.ui.screen.locator('ion-item.app-entry', { hasText: 'Manager' }).click();
     await expect.poll(() => android.calls('AppLauncher', 'openUrl')[0]?.options).toEqual({ url: 'market://details?id=com.tesmaro.manager' });
     await expect(android.ui.alert()).toHaveCount(0);
@@ -223,6 +240,127 @@ test.describe('Android', () => {
     await expect(android.page).toHaveURL(/\/home$/);
     await expect(android.ui.entries()).toHaveText(['Força de Vendas']);
     await expect(android.ui.alert()).toHaveCount(0);
+  });
+});
+
+test.describe('Android: shared storage at each Android version', () => {
+  for (const sdk of [29, 31, 33, 35]) {
+    const legacy = sdk < 30;
+    test(`API ${sdk}: granted ${legacy ? 'in the permission dialog' : 'on the settings screen, after the sheet says why'} at the first login; the file is written and the next start logs in by itself`, async ({ android, ws }) => {
+      android.device.sdk = sdk;
+      // From Android 11 the user turns the switch on and denies any dialog after it: the switch alone must count.
+      android.device.permissionDialog = legacy ? 'allow' : 'deny';
+      android.device.accessScreen = 'grant';
+      await android.page.clock.install();
+      await android.start();
+      await loginAs(android, '222333', ['Manager', 'Inventário']);
+      if (legacy) {
+        // The dialog says itself what it asks: no sheet first.
+        await expect.poll(() => android.device.prompts).toEqual([LEGACY_DIALOG]);
+        await expect(android.ui.alert()).toHaveCount(0);
+      } else {
+        // Nothing is asked of Android before the user has read why and gone on.
+        await expect(android.ui.alert()).toBeVisible();
+        expect(android.calls('StorageAccess').map((c) => c.method)).toEqual(['status', 'status']);
+        expect(android.device.prompts).toEqual([]);
+        // The user takes 31 s on the settings screen: back in the app, the token is checked again as after any absence.
+        ws.clearReceived();
+        android.device.whileAway = () => android.page.clock.fastForward(31_000);
+        await answerSheet(android, 'Continuar');
+        await expect.poll(() => android.device.prompts).toEqual(['settings app']);
+        await expect.poll(() => android.ui.requests()).toEqual(['TestConnection', 'AppPermissao']);
+        await expect(android.page).toHaveURL(/\/home$/);
+      }
+      await expect.poll(() => android.device.storage.text(SHARED_FILE)).toBe('MjIyMzMz');
+      expect(android.calls('StorageAccess').map((c) => c.method)).toEqual(['status', 'status', 'request']);
+
+      ws.clearReceived();
+      await android.start();
+      await expect(android.page).toHaveURL(/\/home$/);
+      await expect(android.ui.entries()).toHaveText(['Manager', 'Inventário']);
+      expect(android.ui.requests().slice(0, 2)).toEqual(['TestConnection', 'FindQRCode']);
+      expect(android.calls('StorageAccess').map((c) => c.method)).toEqual(['status']);
+    });
+
+    test(`API ${sdk}: refused ${legacy ? 'in the permission dialog' : 'on the settings screen'}: the login works and nothing is written`, async ({ android }) => {
+      android.device.sdk = sdk;
+      android.device.permissionDialog = 'deny';
+      android.device.accessScreen = 'refuse';
+      await android.start();
+      await loginAs(android, '444555', ['Força de Vendas']);
+      if (!legacy) await answerSheet(android, 'Continuar');
+      await expect.poll(() => android.calls('StorageAccess').map((c) => c.method)).toEqual(['status', 'status', 'request']);
+      expect(android.device.prompts).toEqual([legacy ? LEGACY_DIALOG : 'settings app']);
+      await expect.poll(async () => (await android.device.query(DB_FILE, 'select token from config'))).toEqual([{ token: '444555' }]);
+      expect(android.calls('Filesystem')).toEqual([]);
+      expect(android.device.storage.text(SHARED_FILE)).toBeUndefined();
+      await expect(android.ui.alert()).toHaveCount(0);
+    });
+  }
+
+  test('API 29, "don\'t ask again": refused for good in the dialog, the next run asks Android again and no dialog shows', async ({ android }) => {
+    android.device.sdk = 29;
+    android.device.permissionDialog = 'never';
+    await android.start();
+    await loginAs(android, '444555', ['Força de Vendas']);
+    await expect.poll(() => android.calls('StorageAccess', 'request').length).toBe(1);
+    expect(android.device.prompts).toEqual([LEGACY_DIALOG]);
+
+    // No shared folder, so no automatic login: the user logs in again, and Android answers for the user.
+    await android.start();
+    await expect(android.page).toHaveURL(/\/token$/);
+    await loginAs(android, '444555', ['Força de Vendas']);
+    await expect.poll(() => android.calls('StorageAccess').map((c) => c.method)).toEqual(['status', 'status', 'request']);
+    expect(android.device.prompts).toEqual([LEGACY_DIALOG]);
+    expect(android.calls('Filesystem')).toEqual([]);
+    expect(android.device.storage.text(SHARED_FILE)).toBeUndefined();
+  });
+
+  test('API 31, the sheet skipped: no settings screen, nothing written, no sheet again in this run; the next run asks again', async ({ android, ws }) => {
+    android.device.sdk = 31;
+    android.device.accessScreen = 'grant';
+    await android.page.clock.install();
+    await android.start();
+    await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await answerSheet(android, 'Agora não');
+    await android.page.waitForTimeout(300);
+    expect(android.calls('StorageAccess').map((c) => c.method)).toEqual(['status', 'status']);
+    expect(android.device.prompts).toEqual([]);
+    expect(android.calls('Filesystem')).toEqual([]);
+    expect(android.device.storage.text(SHARED_FILE)).toBeUndefined();
+
+    // Logged out (the token revoked, found at a resume) and in again in the same run: the answer stands.
+    ws.store.revoke('222333');
+    await android.pause();
+    await android.page.clock.fastForward(31_000);
+    await android.resume();
+    await expect(android.ui.alert()).toContainText(LOGOUT);
+    await android.ui.alert().getByRole('button', { name: 'OK' }).click();
+    await expect(android.page).toHaveURL(/\/token$/);
+    await loginAs(android, '444555', ['Força de Vendas']);
+    await android.page.waitForTimeout(300);
+    await expect(android.ui.alert()).toHaveCount(0);
+    expect(android.calls('StorageAccess', 'request')).toEqual([]);
+
+    await android.start();
+    await loginAs(android, '444555', ['Força de Vendas']);
+    await answerSheet(android, 'Continuar');
+    await expect.poll(() => android.device.storage.text(SHARED_FILE)).toBe('NDQ0NTU1');
+    expect(android.device.prompts).toEqual(['settings app']);
+  });
+
+  test('API 33 with no all-files access screen at all: the sheet, then the login goes on without the file and without an alert', async ({ android }) => {
+    android.device.sdk = 33;
+    android.device.settingsScreens = 'none';
+    await android.start();
+    await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await answerSheet(android, 'Continuar');
+    await expect.poll(() => android.calls('StorageAccess', 'request').map((c) => c.error)).toEqual(['no settings screen for all-files access']);
+    expect(android.calls('Filesystem')).toEqual([]);
+    expect(android.device.storage.text(SHARED_FILE)).toBeUndefined();
+    await android.page.waitForTimeout(300);
+    await expect(android.ui.alert()).toHaveCount(0);
+    await expect(android.page).toHaveURL(/\/home$/);
   });
 });
 

@@ -3,11 +3,12 @@
 // nothing here is the app's code.
 import type { Database } from 'sql.js';
 import { sqlJs } from '../stored';
-import { APP_ID, APP_PRIVATE, EXTERNAL_ROOT, ExternalStorage, type AndroidDevice, type StoredEntry } from './device';
+import { APP_ID, APP_PRIVATE, EXTERNAL_ROOT, type AndroidDevice, type StoredEntry } from './device';
 import { appLauncher } from './launcher-native';
 import { PluginError } from './plugin-error';
 import { syncedConfig } from './plugin-sources';
 import { splashAtLoad, splashScreen, statusBar, statusBarAtLoad, type SplashState, type StatusBarState } from './shell-native';
+import { checkSharedStorage, storageAccess } from './storage';
 import { errorPageInstead } from './webview-start';
 
 export interface RecordedCall {
@@ -91,7 +92,7 @@ function resolvePath(o: Options, method: string): string {
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
 
 function checkAccess(rt: NativeRuntime, path: string, method: string): void {
-  if (ExternalStorage.needsAllFilesAccess(path) && !rt.device.allFilesAccess) throw fsError.failed(method, `${path}: open failed: EACCES (Permission denied)`);
+  checkSharedStorage(rt, path, method);
 }
 
 function makeDirectories(rt: NativeRuntime, path: string, recursive: boolean, method: string): void {
@@ -471,19 +472,6 @@ const device: Record<string, SimulatedMethod> = {
   },
 };
 
-/** StorageAccessPlugin.java on Android 13: all-files access is the one thing that counts. */
-const storageAccess: Record<string, SimulatedMethod> = {
-  status: { reads: [], run: (_o, rt) => ({ granted: rt.device.allFilesAccess }) },
-  request: {
-    reads: [],
-    run(_o, rt) {
-      // The system's settings screen for this app, and the user's answer on it.
-      if (!rt.device.allFilesAccess) rt.device.allFilesAccess = rt.device.accessScreen === 'grant';
-      return { granted: rt.device.allFilesAccess };
-    },
-  },
-};
-
 /** Every plugin method the simulated Android side implements, besides the base class's listener methods. */
 export const SIMULATED: Record<string, Record<string, SimulatedMethod>> = {
   CapacitorSQLite: sqlite,
@@ -601,15 +589,21 @@ export class NativeRuntime {
     return (this.listeners.get(`${plugin}/${event}`)?.length ?? 0) > 0;
   }
 
-  /** The app leaves the screen: the activity's onPause ("pause"), then onStop (appStateChange, inactive). */
-  pause(): void {
+  /**
+   * The app leaves the screen: the activity's onPause ("pause"), then onStop (appStateChange, inactive); a dialog
+   * over it only pauses it (`stopped` false).
+   */
+  pause(stopped = true): void {
     this.hasPausedEver = true;
     this.inBackground = true;
     this.notify('App', 'pause');
-    this.notify('App', 'appStateChange', { isActive: false });
+    if (stopped) this.notify('App', 'appStateChange', { isActive: false });
   }
 
-  /** Back in front: onResume tells appStateChange first, then the plugins ("resume", never before a first pause). */
+  /**
+   * Back in front: onResume tells appStateChange first (also after a dialog, which never stopped the app), then the
+   * plugins ("resume", never before a first pause).
+   */
   resume(): void {
     this.inBackground = false;
     this.notify('App', 'appStateChange', { isActive: true });

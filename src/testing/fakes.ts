@@ -1,5 +1,5 @@
 import { ClassProvider, Provider, ProviderToken, ValueProvider } from '@angular/core';
-import { AlertAdapter, AlertOptions } from '../app/platform/alert';
+import { AlertAdapter, AlertOptions, ChoiceOptions } from '../app/platform/alert';
 import { BackButtonAdapter } from '../app/platform/back-button';
 import { Clock } from '../app/platform/clock';
 import { DeviceAdapter, DeviceFacts } from '../app/platform/device';
@@ -85,8 +85,15 @@ export class FakeToasts implements ToastAdapter {
 
 export class FakeAlerts implements AlertAdapter {
   readonly shown: AlertOptions[] = [];
+  readonly asked: ChoiceOptions[] = [];
+  /** What the user answers each question: true to go on. */
+  goes = true;
   show(options: AlertOptions): void {
     this.shown.push({ ...options });
+  }
+  async ask(options: ChoiceOptions): Promise<boolean> {
+    this.asked.push({ ...options });
+    return this.goes;
   }
 }
 

@@ -10,11 +10,24 @@ export interface AlertOptions {
   icon: AlertIcon;
 }
 
+/** A question with two answers: go on, or skip. */
+export interface ChoiceOptions {
+  title: string;
+  text: string;
+  go: string;
+  skip: string;
+}
+
 /** Modal alerts over SweetAlert2. */
 @Injectable({ providedIn: 'root', useFactory: () => new SweetAlerts() })
 export abstract class AlertAdapter {
   /** Shows the alert and returns at once; the app never waits for the user. Never throws. */
   abstract show(options: AlertOptions): void;
+  /**
+   * Asks and resolves once the user has answered: true only for `go`. A sheet closed any other way (outside tap,
+   * another alert in its place) or that cannot be shown counts as skipped. Never rejects.
+   */
+  abstract ask(options: ChoiceOptions): Promise<boolean>;
 }
 
 /** SweetAlert2 is loaded on first use, so it stays out of the start-up bundle. */
@@ -26,6 +39,17 @@ class SweetAlerts extends AlertAdapter {
     this.load()
       .then((Swal) => Swal.fire({ title, text, icon: icon as SweetAlertIcon, confirmButtonText: 'OK' }))
       .catch((err) => this.log.error('alerta não exibido', err));
+  }
+
+  async ask({ title, text, go, skip }: ChoiceOptions): Promise<boolean> {
+    try {
+      const Swal = await this.load();
+      const answer = await Swal.fire({ title, text, icon: 'info', showCancelButton: true, confirmButtonText: go, cancelButtonText: skip });
+      return answer.isConfirmed;
+    } catch (err) {
+      this.log.error('pergunta não exibida', err);
+      return false;
+    }
   }
 
   private load(): Promise<typeof import('sweetalert2').default> {

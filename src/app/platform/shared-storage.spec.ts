@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Directory, Encoding, type MkdirOptions, type StatOptions, type StatResult, type WriteFileOptions, type WriteFileResult } from '@capacitor/filesystem';
 import { PLATFORM_NAME } from './platform-name';
-import { FILESYSTEM, FilesystemApi, NO_STORAGE_ACCESS, SharedStorageAdapter } from './shared-storage';
+import { AlertAdapter } from './alert';
+import { ACCESS_REASON, FILESYSTEM, FilesystemApi, NO_STORAGE_ACCESS, SharedStorageAdapter } from './shared-storage';
 import { STORAGE_ACCESS } from './storage-access';
 import { FakeStorageAccess } from '../../testing/storage-access.fake';
-import { provideFake } from '../../testing/fakes';
+import { FakeAlerts, provideFake } from '../../testing/fakes';
 
 const ROOT = 'file:///storage/emulated/0/';
 
@@ -47,6 +48,7 @@ class FakeFilesystem implements FilesystemApi {
 describe('SharedStorageAdapter', () => {
   let fs: FakeFilesystem;
   let access: FakeStorageAccess;
+  let alerts: FakeAlerts;
 
   function setUp(platform: string): SharedStorageAdapter {
     TestBed.configureTestingModule({
@@ -54,6 +56,7 @@ describe('SharedStorageAdapter', () => {
         provideFake(PLATFORM_NAME, platform),
         provideFake(FILESYSTEM, fs),
         provideFake(STORAGE_ACCESS, access),
+        provideFake(AlertAdapter, alerts),
       ],
     });
     return TestBed.inject(SharedStorageAdapter);
@@ -62,6 +65,7 @@ describe('SharedStorageAdapter', () => {
   beforeEach(() => {
     fs = new FakeFilesystem();
     access = Object.assign(new FakeStorageAccess(), { granted: true });
+    alerts = new FakeAlerts();
   });
 
   describe('directoryExists', () => {
@@ -160,10 +164,41 @@ describe('SharedStorageAdapter', () => {
       expect(request).toHaveBeenCalledTimes(1);
     });
 
+    it('says why before it sends the user to the settings screen, and asks there only once the user goes on', async () => {
+      Object.assign(access, { granted: false, userGrants: true });
+      const request = vi.spyOn(access, 'request');
+      vi.spyOn(alerts, 'ask').mockImplementation(async (o) => {
+        alerts.asked.push(o);
+        expect(request).not.toHaveBeenCalled();
+        return true;
+      });
+      expect(await setUp('android').ensureDirectory({ path: 'Android/tesconf' })).toEqual({ uri: `${ROOT}Android/tesconf` });
+      expect(alerts.asked).toEqual([ACCESS_REASON]);
+      expect(request).toHaveBeenCalledTimes(1);
+    });
+
+    it('counts a skip as refused: no settings screen, and no second sheet in this run', async () => {
+      Object.assign(access, { granted: false, userGrants: true });
+      alerts.goes = false;
+      const storage = setUp('android');
+      await expect(storage.ensureDirectory({ path: 'Android/tesconf' })).rejects.toThrow(NO_STORAGE_ACCESS);
+      await expect(storage.ensureDirectory({ path: 'Android/tesconf' })).rejects.toThrow(NO_STORAGE_ACCESS);
+      expect(alerts.asked).toHaveLength(1);
+      expect(access.requests).toBe(0);
+      expect(fs.calls).toEqual([]);
+    });
+
+    it('asks in the permission dialog without a sheet first, as the dialog says itself what it asks', async () => {
+      Object.assign(access, { granted: false, userGrants: true, via: 'dialog' });
+      expect(await setUp('android').ensureDirectory({ path: 'Android/tesconf' })).toEqual({ uri: `${ROOT}Android/tesconf` });
+      expect(alerts.asked).toEqual([]);
+      expect(access.requests).toBe(1);
+    });
+
     it('never asks on the web', async () => {
       access.granted = false;
       await setUp('web').ensureDirectory({ path: 'Android/tesconf' });
-      expect(access.statusCalls + access.requests).toBe(0);
+      expect(access.statusCalls + access.requests + alerts.asked.length).toBe(0);
     });
   });
 

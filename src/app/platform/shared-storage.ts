@@ -1,12 +1,24 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { StorageAccessAdapter } from './storage-access';
+import { AlertAdapter, type ChoiceOptions } from './alert';
+import { StorageAccessAdapter, type StorageAccessState } from './storage-access';
 
 export type FilesystemApi = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'writeFile'>;
 
 export const FILESYSTEM = new InjectionToken<FilesystemApi>('Filesystem', { providedIn: 'root', factory: () => Filesystem });
 
 export const NO_STORAGE_ACCESS = 'sem acesso ao armazenamento compartilhado';
+
+/** Said before the app sends the user to the system's all-files access screen. */
+export const ACCESS_REASON: ChoiceOptions = {
+  title: 'Acesso aos arquivos',
+  text:
+    'Os outros aplicativos Tesmaro leem o seu login no armazenamento compartilhado do aparelho. ' +
+    'Para gravá-lo lá, ative o acesso a todos os arquivos na próxima tela.',
+  go: 'Continuar',
+  skip: 'Agora não',
+};
+
 /** Where Directory.ExternalStorage begins on Android: a directory's address when the plugin tells none. */
 const EXTERNAL_ROOT = 'file:///storage/emulated/0/';
 
@@ -29,13 +41,14 @@ export abstract class SharedStorageAdapter {
 class CapacitorSharedStorage extends SharedStorageAdapter {
   private readonly fs = inject(FILESYSTEM);
   private readonly access = inject(StorageAccessAdapter);
+  private readonly alerts = inject(AlertAdapter);
   /** The one request of this run; a user who refused is not asked again at every login. */
   private asked?: Promise<boolean>;
 
   async directoryExists({ path }: { path: string }): Promise<{ exists: boolean }> {
     // Without access the answer is unknown. Asking here would put a system screen in front of the app at start;
     // the first login asks instead.
-    if (!(await this.access.granted())) throw new Error(NO_STORAGE_ACCESS);
+    if (!(await this.access.status()).granted) throw new Error(NO_STORAGE_ACCESS);
     return { exists: (await this.directoryAt(path)) !== undefined };
   }
 
@@ -71,9 +84,16 @@ class CapacitorSharedStorage extends SharedStorageAdapter {
   }
 
   private async ensureAccess(): Promise<void> {
-    if (await this.access.granted()) return;
-    this.asked ??= this.access.request();
+    const state = await this.access.status();
+    if (state.granted) return;
+    this.asked ??= this.ask(state);
     if (!(await this.asked)) throw new Error(NO_STORAGE_ACCESS);
+  }
+
+  /** The settings screen takes the user out of the app without a word: first why, with a way to skip it (a refusal). */
+  private async ask({ asksOn }: StorageAccessState): Promise<boolean> {
+    if (asksOn === 'settings' && !(await this.alerts.ask(ACCESS_REASON))) return false;
+    return this.access.request();
   }
 }
 

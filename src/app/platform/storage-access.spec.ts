@@ -18,7 +18,7 @@ describe('StorageAccessAdapter', () => {
   it.each(['web', 'ios'])('on %s is always granted and never calls the Android plugin', async (platform) => {
     const plugin = new FakeStorageAccess();
     const access = setUp(platform, plugin);
-    expect(await access.granted()).toBe(true);
+    expect((await access.status()).granted).toBe(true);
     expect(await access.request()).toBe(true);
     expect(plugin.statusCalls + plugin.requests).toBe(0);
   });
@@ -30,21 +30,31 @@ describe('StorageAccessAdapter', () => {
   ])('on Android, $case', async ({ granted, userGrants, status, afterRequest }) => {
     const plugin = Object.assign(new FakeStorageAccess(), { granted, userGrants });
     const access = setUp('android', plugin);
-    expect(await access.granted()).toBe(status);
+    expect((await access.status()).granted).toBe(status);
     expect(plugin.requests).toBe(0);
     expect(await access.request()).toBe(afterRequest);
   });
 
   it('counts an answer without "granted" as not granted', async () => {
     const access = setUp('android', { status: async () => ({}) as never, request: async () => ({}) as never });
-    expect(await access.granted()).toBe(false);
+    expect(await access.status()).toEqual({ granted: false, asksOn: 'settings' });
     expect(await access.request()).toBe(false);
+  });
+
+  it.each([
+    { via: 'dialog' as const, asksOn: 'dialog' },
+    { via: 'settings' as const, asksOn: 'settings' },
+    // The user is better told once too often than sent away without a word.
+    { via: undefined, asksOn: 'settings' },
+  ])('on Android, a request that asks via $via asks on the $asksOn', async ({ via, asksOn }) => {
+    const access = setUp('android', Object.assign(new FakeStorageAccess(), { via }));
+    expect((await access.status()).asksOn).toBe(asksOn);
   });
 
   it('passes a plugin failure on', async () => {
     const plugin = Object.assign(new FakeStorageAccess(), { error: new Error('no settings screen for all-files access') });
     const access = setUp('android', plugin);
-    await expect(access.granted()).rejects.toThrow('no settings screen');
+    await expect(access.status()).rejects.toThrow('no settings screen');
     await expect(access.request()).rejects.toThrow('no settings screen');
   });
 });

@@ -17,6 +17,11 @@ export class ThrowingAlerts implements AlertAdapter {
     this.attempts++;
     throw new Error('alert overlay failed');
   }
+  /** The real adapter answers a question it cannot show as skipped. */
+  async ask(): Promise<boolean> {
+    this.attempts++;
+    return false;
+  }
 }
 
 export interface FaultCase {

@@ -21,9 +21,10 @@ import com.getcapacitor.annotation.PermissionCallback;
 
 /**
  * Access to the shared token file's folder, Android/tesconf on shared storage, which the sibling apps read.
- * Android 10 and older: the legacy storage permission. Android 11 and newer: all-files access, which only the system
- * settings screen grants; on 11 and 12 the Filesystem plugin also wants the read permission for full paths, so
- * "granted" covers it there too.
+ * Android 10 and older: the legacy storage permission, asked in the system dialog. Android 11 and newer: all-files
+ * access alone, which only the system settings screen grants. No read permission there: the app addresses the folder
+ * below Directory.ExternalStorage, for which the Filesystem plugin asks none, and a user who denied it would lose the
+ * shared file for nothing.
  */
 @CapacitorPlugin(
     name = "StorageAccess",
@@ -31,22 +32,20 @@ import com.getcapacitor.annotation.PermissionCallback;
         @Permission(
             alias = StorageAccessPlugin.LEGACY,
             strings = { Manifest.permission.READ_EXTERNAL_STORAGE, Manifest.permission.WRITE_EXTERNAL_STORAGE }
-        ),
-        @Permission(alias = StorageAccessPlugin.READ, strings = { Manifest.permission.READ_EXTERNAL_STORAGE })
+        )
     }
 )
 public class StorageAccessPlugin extends Plugin {
 
     static final String LEGACY = "legacy";
-    static final String READ = "read";
 
-    /** Resolves {granted}; asks nothing. */
+    /** Resolves {granted, via}: via is where a request asks the user ("dialog" or "settings"). Asks nothing. */
     @PluginMethod
     public void status(PluginCall call) {
         answer(call);
     }
 
-    /** Asks for what is missing and resolves {granted} once the user has answered or come back from the settings. */
+    /** Asks for what is missing and resolves {granted, via} once the user has answered or come back from the settings. */
     @PluginMethod
     public void request(PluginCall call) {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) {
@@ -55,7 +54,7 @@ public class StorageAccessPlugin extends Plugin {
         } else if (!Environment.isExternalStorageManager()) {
             openAllFilesSettings(call);
         } else {
-            requestReadIfMissing(call);
+            answer(call);
         }
     }
 
@@ -78,16 +77,7 @@ public class StorageAccessPlugin extends Plugin {
         // No call when Android recreated the app while the settings were open: nobody waits any more.
         if (call == null) return;
         // The settings screen gives no result code: the switch itself is the answer.
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && Environment.isExternalStorageManager()) requestReadIfMissing(call);
-        else answer(call);
-    }
-
-    private void requestReadIfMissing(PluginCall call) {
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU && !has(Manifest.permission.READ_EXTERNAL_STORAGE)) {
-            requestPermissionForAlias(READ, call, "permissionAnswered");
-        } else {
-            answer(call);
-        }
+        answer(call);
     }
 
     @PermissionCallback
@@ -99,10 +89,7 @@ public class StorageAccessPlugin extends Plugin {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) {
             return has(Manifest.permission.READ_EXTERNAL_STORAGE) && has(Manifest.permission.WRITE_EXTERNAL_STORAGE);
         }
-        return (
-            Environment.isExternalStorageManager() &&
-            (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU || has(Manifest.permission.READ_EXTERNAL_STORAGE))
-        );
+        return Environment.isExternalStorageManager();
     }
 
     private boolean has(String permission) {
@@ -112,6 +99,7 @@ public class StorageAccessPlugin extends Plugin {
     private void answer(PluginCall call) {
         JSObject ret = new JSObject();
         ret.put("granted", granted());
+        ret.put("via", Build.VERSION.SDK_INT < Build.VERSION_CODES.R ? "dialog" : "settings");
         call.resolve(ret);
     }
 }

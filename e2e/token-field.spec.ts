@@ -12,14 +12,17 @@ test.describe('the token field', () => {
 
     await field.click();
     await page.keyboard.type('123456');
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
     const box = (await field.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -300);
-    await page.mouse.wheel(0, 300);
-    await expect(field).toHaveValue('123456');
+    for (const [what, act] of [
+      ['ArrowUp', () => page.keyboard.press('ArrowUp')],
+      ['ArrowDown', () => page.keyboard.press('ArrowDown')],
+      ['the wheel up', () => page.mouse.wheel(0, -120)],
+      ['the wheel down', () => page.mouse.wheel(0, 120)],
+    ] as const) {
+      await act();
+      await expect(field, what).toHaveValue('123456');
+    }
 
     for (const [typed, kept] of [
       ['1e5', '15'],

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-test.describe('an alert that closes', () => {
+test.describe('battery: an alert that closes', () => {
   for (const close of ['Enter', 'click'] as const) {
     test(`gives the focus back to the token field it was in (closed by ${close})`, async ({ app, page }) => {
       await app.open('/');

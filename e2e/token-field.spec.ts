@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-test.describe('the token field', () => {
+test.describe('battery: the token field', () => {
   test('takes digits as typed: arrows and the wheel change nothing, other characters typed or pasted are dropped', async ({ app, page }) => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await app.open('/');

@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 
 const UNKNOWN = ['/nope', '/Home', '/home/extra', '/token/x'];
 
-test.describe('a path that names no screen', () => {
+test.describe('battery: a path that names no screen', () => {
   for (const path of UNKNOWN) {
     test(`${path} opens the login screen, which logs in`, async ({ app, page }) => {
       await app.open(path);

@@ -28,7 +28,7 @@ export const API_TIMEOUT_MS = new InjectionToken<number>('API_TIMEOUT_MS', {
  * one is a failure of its request, cut there. The largest reply the app must bear, a permission reply naming a
  * million keys, is about 26 MB.
  */
-export const REPLY_LIMIT_BYTES = 32 * 1024 * 1024;
+const REPLY_LIMIT_BYTES = 32 * 1024 * 1024;
 
 export const API_REPLY_LIMIT = new InjectionToken<number>('API_REPLY_LIMIT', {
   providedIn: 'root',

@@ -65,8 +65,8 @@ interface TokenCase {
 }
 
 const TOKEN_CASES: TokenCase[] = [
-  { name: 'a typed token holding "+", with device facts holding "&", "=", "#", "+", "%", " ", "/" and "ã"', token: TYPED_PLUS, enter: 'typed', device: HOSTILE_DEVICE, session: hostileDevice },
-  // The field is numeric: a token with these characters can only be set as its value, not typed.
+  // The field takes digits only: a token with other characters can only be set as its value, not typed.
+  { name: 'a token holding "+", with device facts holding "&", "=", "#", "+", "%", " ", "/" and "ã"', token: TYPED_PLUS, enter: 'set', device: HOSTILE_DEVICE, session: hostileDevice },
   { name: 'a token holding "&", "=", "#", "+", "%20", " ", "/", "?" and letters outside ASCII', token: HOSTILE, enter: 'set', device: DEVICE_FORM },
   { name: 'a token that looks like SQL', token: SQL_LIKE, enter: 'set', device: DEVICE_FORM },
 ];
@@ -81,13 +81,8 @@ test('battery: a token or device fact with URL characters reaches the service as
         const stored = { tokens: [c.token], apps: ['manager', 'inventario'] };
         const field = s.page.locator('app-token input[name="token"]');
         if (c.enter === 'typed') await field.fill(c.token);
-        // A text field for the moment: a number field handed this value would only warn, with the value, and drop it.
-        else {
-          await field.evaluate((el: HTMLInputElement, v) => {
-            el.type = 'text';
-            el.value = v;
-          }, c.token);
-        }
+        // Set, not typed: no input event, so the field keeps every character.
+        else await field.evaluate((el: HTMLInputElement, v) => (el.value = v), c.token);
         let marks = mark(s);
         await s.page.locator('app-token').getByRole('button', { name: 'Confirmar' }).click();
         await verify(s, { path: '/home', alert: null, entries: labels(stored.apps), stored }, m, marks);

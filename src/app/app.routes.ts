@@ -19,4 +19,6 @@ export const routes: Routes = [
     data: { screen },
     loadComponent: () => import('./pages/listing/listing.page').then((m) => m.ListingPage),
   })),
+  // A path that names no screen (a typo, an old bookmark) starts at the login screen, whose automatic login goes on.
+  { path: '**', redirectTo: 'token' },
 ];

@@ -2,15 +2,16 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { settings } from '../../environments/settings';
 import {
   ConnectionStatus,
+  Decoded,
+  Decoder,
   LoginAnswer,
+  PermissionReading,
+  ReplyAsk,
+  ReplyReading,
   StatusReading,
   UNREACHABLE,
   WsReply,
-  PermissionReading,
-  connectionStatus,
-  loginAnswer,
-  readPermissionReply,
-  tokenFound,
+  readReply,
 } from './web-service-replies';
 
 /** The web service's base address; injectable so tests can point it at a local server. */
@@ -22,8 +23,20 @@ export const API_TIMEOUT_MS = new InjectionToken<number>('API_TIMEOUT_MS', {
   factory: () => settings.timeoutMs,
 });
 
-/** Bodies longer than this are parsed off the main thread: parsing a million entries would freeze the screen. */
-const OFF_THREAD_CHARS = 256 * 1024;
+/**
+ * The most bytes of a reply body the client reads, as they arrive (after any gzip or other content coding); a longer
+ * one is a failure of its request, cut there. The largest reply the app must bear, a permission reply naming a
+ * million keys, is about 26 MB.
+ */
+const REPLY_LIMIT_BYTES = 32 * 1024 * 1024;
+
+export const API_REPLY_LIMIT = new InjectionToken<number>('API_REPLY_LIMIT', {
+  providedIn: 'root',
+  factory: () => REPLY_LIMIT_BYTES,
+});
+
+/** Bodies longer than this are read off the main thread: decoding a million entries would freeze the screen. */
+const OFF_THREAD_BYTES = 256 * 1024;
 
 export interface PermissionHearing {
   keep?: readonly string[];
@@ -42,25 +55,30 @@ type Query = [name: string, value: string][];
 export class RestService {
   private readonly apiUrl = inject(API_URL);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
+  private readonly replyLimit = inject(API_REPLY_LIMIT);
 
   /** ValidCodFun with the token as typed. */
   async validateToken(token: string, deviceDescription: string): Promise<WsReply<LoginAnswer>> {
-    const reply = await this.get('ValidCodFun', [
-      ['Token', token],
-      ['CodFun', '0'],
-      ['InfoDevice', deviceDescription],
-      ['KeyFirebase', 'null'],
-    ]);
-    return reply.kind === 'reply' ? { kind: 'reply', value: loginAnswer(reply.value) } : reply;
+    return this.get(
+      'ValidCodFun',
+      [
+        ['Token', token],
+        ['CodFun', '0'],
+        ['InfoDevice', deviceDescription],
+        ['KeyFirebase', 'null'],
+      ],
+      'login',
+    );
   }
 
   /** AtualizaDataLogin: the service notes the login date; nothing reads its reply. */
   async recordLogin(token: string): Promise<void> {
-    await this.get('AtualizaDataLogin', [['Token', token]]);
+    await this.getBody('AtualizaDataLogin', [['Token', token]]);
   }
 
   async testConnection(token: string, reading: StatusReading = 'exact'): Promise<ConnectionStatus> {
-    return connectionStatus(await this.get('TestConnection', [['QRCode', token]]), reading);
+    const reply = await this.get('TestConnection', [['QRCode', token]], reading === 'exact' ? 'status' : 'numericStatus');
+    return reply.kind === 'reply' ? reply.value : 'offline';
   }
 
   /**
@@ -68,9 +86,9 @@ export class RestService {
    * wrong shape, `left` of how many distinct keys were left out.
    */
   async permittedApps(token: string, hear: PermissionHearing = {}): Promise<WsReply<string[]>> {
-    const body = await this.getText('AppPermissao', [['Token', token]]);
+    const body = await this.getBody('AppPermissao', [['Token', token]]);
     if (body === undefined) return UNREACHABLE;
-    const reading = body.length > OFF_THREAD_CHARS ? await readOffThread(body, hear.keep) : readPermissionReply(body, hear.keep);
+    const reading = (await read(body, { permissions: true, keep: hear.keep })) as PermissionReading;
     if ('invalid' in reading) return UNREACHABLE;
     reading.odd.forEach((i) => hear.odd?.(i));
     if (reading.left) hear.left?.(reading.left);
@@ -79,13 +97,12 @@ export class RestService {
 
   /** FindQRCode for this app ("menu"): whether the stored token still exists. */
   async findToken(token: string): Promise<WsReply<boolean>> {
-    const reply = await this.get('FindQRCode', [['QRCode', token], ['App', 'menu']]);
-    return reply.kind === 'reply' ? { kind: 'reply', value: tokenFound(reply.value) } : reply;
+    return this.get('FindQRCode', [['QRCode', token], ['App', 'menu']], 'found');
   }
 
   /** AppVersion: the service's answer as it came; no screen asks for it yet. */
   appVersion(token: string, app: string, version: string): Promise<WsReply<unknown>> {
-    return this.get('AppVersion', [['Token', token], ['App', app], ['Versao', version]]);
+    return this.get('AppVersion', [['Token', token], ['App', app], ['Versao', version]], 'value');
   }
 
   /** Every value is encoded as a URL component, so no token or device fact can add, cut or change a parameter. */
@@ -95,40 +112,71 @@ export class RestService {
   }
 
   /** A success status with a JSON body (an empty one reads as null) is a reply; anything else is unreachable. */
-  private async get(name: string, query: Query): Promise<WsReply<unknown>> {
-    const body = await this.getText(name, query);
+  private async get<D extends Decoder>(name: string, query: Query, decoder: D): Promise<WsReply<Decoded<D>>> {
+    const body = await this.getBody(name, query);
     if (body === undefined) return UNREACHABLE;
-    try {
-      return { kind: 'reply', value: body.trim() === '' ? null : (JSON.parse(body) as unknown) };
-    } catch {
-      return UNREACHABLE;
-    }
+    const reading = await read(body, { decoder });
+    return 'value' in reading ? { kind: 'reply', value: reading.value as Decoded<D> } : UNREACHABLE;
   }
 
-  /** The body of a reply with a success status; undefined for anything else. */
-  private async getText(name: string, query: Query): Promise<string | undefined> {
+  /** The body of a reply with a success status, if it is no longer than the limit; undefined for anything else. */
+  private async getBody(name: string, query: Query): Promise<Uint8Array | undefined> {
     try {
-      // The time limit covers the body too: a reply cut off mid-way must not hang the caller.
+      // The time limit covers the body too: a reply that stalls after its headers must not hang the caller.
       const response = await fetch(this.url(name, query), { signal: AbortSignal.timeout(this.timeoutMs) });
-      return response.ok ? await response.text() : undefined;
+      if (response.ok) return await readBounded(response, this.replyLimit);
+      response.body?.cancel().catch(() => undefined);
+      return undefined;
     } catch {
-      // A lone surrogate that cannot be encoded, no network, a time-out.
+      // A lone surrogate that cannot be encoded, no network, a time-out, a body cut off.
       return undefined;
     }
   }
 }
 
-/** Reads a permission reply in a worker where there is one (not in every test environment). */
-function readOffThread(body: string, keep?: readonly string[]): Promise<PermissionReading> {
-  if (typeof Worker === 'undefined') return Promise.resolve(readPermissionReply(body, keep));
+/**
+ * Reads the body as a stream and stops at `limit` bytes: a small compressed reply can inflate to gigabytes, which
+ * must never be inflated whole. CapacitorHttp's fetch on Android streams its replies too.
+ */
+async function readBounded(response: Response, limit: number): Promise<Uint8Array | undefined> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+/** Decodes and reads a body; a long one in a worker where there is one (not in every test environment). */
+function read(body: Uint8Array, ask: ReplyAsk): Promise<ReplyReading> {
+  const here = () => readReply(new TextDecoder().decode(body), ask);
+  if (body.byteLength <= OFF_THREAD_BYTES || typeof Worker === 'undefined') return Promise.resolve(here());
   return new Promise((resolve) => {
-    const worker = new Worker(new URL('./permission-reply.worker', import.meta.url), { type: 'module' });
-    const done = (reading: PermissionReading) => {
+    const worker = new Worker(new URL('./web-service-reply.worker', import.meta.url), { type: 'module' });
+    const done = (reading: ReplyReading) => {
       worker.terminate();
       resolve(reading);
     };
-    worker.onmessage = ({ data }: MessageEvent<PermissionReading>) => done(data);
-    worker.onerror = () => done(readPermissionReply(body, keep));
-    worker.postMessage({ body, keep });
+    worker.onmessage = ({ data }: MessageEvent<ReplyReading>) => done(data);
+    // A worker that cannot start leaves the reading to the page: slow, but the reply still counts.
+    worker.onerror = () => done(here());
+    // A copy, not a transfer: the fallback above still needs the bytes.
+    worker.postMessage({ bytes: body, ask });
   });
 }

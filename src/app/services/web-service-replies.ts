@@ -19,8 +19,11 @@ export type StatusReading = 'exact' | 'numeric';
 const STATUSES: Record<number, ConnectionStatus> = { 0: 'offline', 1: 'valid', 2: 'revoked' };
 
 export function connectionStatus(reply: WsReply<unknown>, reading: StatusReading): ConnectionStatus {
-  if (reply.kind === 'unreachable') return 'offline';
-  const value = reading === 'exact' ? reply.value : asNumber(reply.value);
+  return reply.kind === 'unreachable' ? 'offline' : statusOf(reply.value, reading);
+}
+
+function statusOf(reply: unknown, reading: StatusReading): ConnectionStatus {
+  const value = reading === 'exact' ? reply : asNumber(reply);
   return (typeof value === 'number' && STATUSES[value]) || 'unknown';
 }
 
@@ -99,4 +102,33 @@ export function readPermissionReply(body: string, keep?: readonly string[]): Per
   const kept = keep && new Set(keep);
   const keys = kept ? [...all].filter((k) => kept.has(k)) : [...all];
   return { keys, left: all.size - keys.length, odd };
+}
+
+/**
+ * What a reply's value is read into, by name, so a worker can do it: a big reply then reaches the screen as the few
+ * values the app acts on, never as the whole decoded value. Only 'value' hands the value over as it came.
+ */
+const DECODERS = {
+  value: (reply: unknown): unknown => reply,
+  login: loginAnswer,
+  status: (reply: unknown) => statusOf(reply, 'exact'),
+  numericStatus: (reply: unknown) => statusOf(reply, 'numeric'),
+  found: tokenFound,
+};
+
+export type Decoder = keyof typeof DECODERS;
+export type Decoded<D extends Decoder> = ReturnType<(typeof DECODERS)[D]>;
+
+/** How a reply's body is to be read: its JSON value through a decoder, or as a permission reply. */
+export type ReplyAsk = { decoder: Decoder } | { permissions: true; keep?: readonly string[] };
+
+export type ReplyReading = { value: unknown } | PermissionReading;
+
+export function readReply(body: string, ask: ReplyAsk): ReplyReading {
+  if ('permissions' in ask) return readPermissionReply(body, ask.keep);
+  try {
+    return { value: DECODERS[ask.decoder](body.trim() === '' ? null : JSON.parse(body)) };
+  } catch {
+    return { invalid: true };
+  }
 }

@@ -45,6 +45,31 @@ describe('TokenPage', () => {
       expect(w.navigations()).toEqual(['forward /home']);
     });
 
+    it.each([
+      { case: 'an exponent', before: '1', input: 'e5', value: '15', caret: 2 },
+      { case: 'a sign', before: '', input: '-123456', value: '123456', caret: 6 },
+      { case: 'a decimal point', before: '12', input: '.5', value: '125', caret: 3 },
+      { case: 'a paste with blanks and dashes, in the middle', before: '1|9', input: '2 34-5', value: '123459', caret: 5 },
+      { case: 'a letter alone', before: '123', input: 'x', value: '123', caret: 3 },
+      { case: 'digits of other scripts', before: '', input: '１٢3', value: '3', caret: 1 },
+      { case: '400 digits', before: '', input: '9'.repeat(400), value: '9'.repeat(400), caret: 400 },
+    ])('the field keeps only the digits of $case, the caret after them', ({ before, input, value, caret }) => {
+      const field = login.element.querySelector<HTMLInputElement>('input[name="token"]')!;
+      // "|" marks the caret in what was there; the input lands at the caret.
+      const [head, tail = ''] = before.split('|');
+      field.value = head + input + tail;
+      field.setSelectionRange(head.length + input.length, head.length + input.length);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      expect([field.value, field.selectionStart]).toEqual([value, caret]);
+    });
+
+    it('sends a token of 400 digits whole', async () => {
+      const long = '1234567890'.repeat(40);
+      login.confirm(long);
+      await w.quiet();
+      expect(web.params('ValidCodFun').map((q) => q['Token'])).toEqual([long]);
+    });
+
     it("draws the field's key with ionicons' own key icon", () => {
       const drawn = login.element.querySelector('.token-row svg path')?.getAttribute('d');
       expect(drawn).toBeTruthy();

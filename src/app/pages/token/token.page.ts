@@ -30,11 +30,23 @@ export class TokenPage implements OnInit {
     this.exitGuard.guardLoginScreen();
   }
 
-  /** The field gives "" for anything that is not a valid number. */
-  protected async confirm(value: string | number | null | undefined): Promise<void> {
+  protected async confirm(value: string): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
-    await this.session.login(value === null || value === undefined ? '' : String(value));
+    await this.session.login(value);
     this.busy.set(false);
+  }
+
+  /**
+   * A token is digits: any other character typed or pasted is dropped where it landed, and the caret stays after what
+   * was kept. A text field, not a number one, so arrows and the wheel change nothing and a long token is kept whole.
+   */
+  protected keepDigits(field: HTMLInputElement): void {
+    const typed = field.value;
+    const digits = typed.replace(/[^0-9]/g, '');
+    if (digits === typed) return;
+    const caret = typed.slice(0, field.selectionStart ?? typed.length).replace(/[^0-9]/g, '').length;
+    field.value = digits;
+    field.setSelectionRange(caret, caret);
   }
 }

@@ -1,22 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { watchLongTasks } from './long-tasks';
 
 const MB = 1024 * 1024;
-
-/** Starts watching the page's long tasks; the function returned reads the longest so far, in ms (0: none of 50 ms). */
-async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { longest: number };
-    w.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
-    }).observe({ type: 'longtask' });
-  });
-  return () => page.evaluate(() => (window as unknown as { longest: number }).longest);
-}
 
 /** A JSON value followed by blanks up to `size` bytes: still that value, read whole. */
 const padded = (json: string, size: number) => json + ' '.repeat(size - json.length);
@@ -79,7 +67,7 @@ test.describe('battery: big replies', () => {
     });
   }
 
-  test('an AppPermissao of 1 MB gzip inflating to 1 GB is cut at the limit: a failed sync, no rows, no task of 200 ms', async ({ app, page, ws }) => {
+  test('an AppPermissao of 1 MB gzip inflating to 1 GB is cut at the limit: a failed sync, no rows, no task of 200 ms', async ({ app, page }) => {
     const { server, url, ended } = await gzipServer(await gigabyteGzip());
     try {
       await page.route('**/WS/AppPermissao?*', (route) => route.continue({ url: `${url}/WS/AppPermissao` }));

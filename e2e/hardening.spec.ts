@@ -1,17 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-/** Starts watching the page's long tasks; the function returned reads the longest so far, in ms. */
-async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { longest: number };
-    w.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { longest: number }).longest);
-}
+import { watchLongTasks } from './long-tasks';
 
 test.describe('battery: hardening', () => {
   for (const lateMs of [300, 800, 2500]) {
@@ -39,7 +27,7 @@ test.describe('battery: hardening', () => {
     const entries = Array.from({ length: 1_000_000 }, (_, i) => `{"${i}":"manager"}`);
     ws.setFault('AppPermissao', { kind: 'reply', body: `[${entries.join(',')}]`, times: 1 });
     await app.open('/');
-    const longestTask = await watchLongTasks(page);
+    const longestTask = await watchLongTasks(page, { buffered: true });
     await app.login('123456');
     await expect(app.entries()).toHaveText(['Manager'], { timeout: 30_000 });
     await app.expectStored({ tokens: ['123456'], apps: ['manager'] });
@@ -52,7 +40,7 @@ test.describe('battery: hardening', () => {
     entries.push('{"1000000":"manager"}', '{"1000001":"inventario"}');
     ws.setFault('AppPermissao', { kind: 'reply', body: `[${entries.join(',')}]`, times: 1 });
     await app.open('/');
-    const longestTask = await watchLongTasks(page);
+    const longestTask = await watchLongTasks(page, { buffered: true });
     await app.login('123456');
     await expect(app.entries()).toHaveText(['Manager', 'Inventário'], { timeout: 30_000 });
     await app.expectStored({ tokens: ['123456'], apps: ['manager', 'inventario'] });

@@ -2,11 +2,12 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ShellAdapter } from '../platform/shell';
+import { LOGIN_PATH } from '../screens';
 import { whenIdle } from '../yield';
 import { DatabaseService } from './database.service';
 
 /** The screen whose opening at start runs the automatic login. */
-const LOGIN_SCREEN = '/token';
+const LOGIN_SCREEN = `/${LOGIN_PATH}`;
 
 /**
  * The app's start, begun once by the app's initializer: the platform and the store brought up, the splash taken

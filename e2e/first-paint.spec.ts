@@ -35,6 +35,22 @@ for (const viewport of [
   });
 }
 
+test("on a wide screen the first paint's side menu lists the entries of the app's own menu", async ({ app, browser }) => {
+  const viewport = { width: 1280, height: 800 };
+  const scriptless = await browser.newContext({ viewport, javaScriptEnabled: false, baseURL: test.info().project.use.baseURL });
+  const shell = await scriptless.newPage();
+  await shell.goto('/');
+  await expect(shell.locator('#app-shell .menu')).toBeVisible();
+  const drawn = await shell.locator('#app-shell .menu li').allTextContents();
+  await scriptless.close();
+
+  await app.page.setViewportSize(viewport);
+  await app.open('/');
+  const entries = app.page.locator('ion-menu ion-item.menu-entry ion-label');
+  await expect(entries).not.toHaveCount(0);
+  expect(drawn).toEqual(await entries.allTextContents());
+});
+
 // The login screen draws its bar and card with plain elements; home shows Ionic's own. They must look alike in either
 // of Ionic's looks, whatever an Ionic upgrade changes.
 const PLAIN = { bar: 'header', card: '.card', title: '.card-title', content: '.card-content' };

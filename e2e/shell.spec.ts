@@ -36,6 +36,14 @@ test.describe('shell', () => {
     await expect(app.cards()).toHaveText(['Não há permissão para aplicativos desta sessão!']);
   });
 
+  test("each entry of the side menu draws an icon of its own", async ({ app, page }) => {
+    await app.open('/home');
+    await app.screen.locator('ion-menu-button').click();
+    const drawn = () =>
+      page.locator('ion-menu ion-item.menu-entry ion-icon').evaluateAll((icons) => icons.map((i) => i.shadowRoot?.querySelector('svg path, svg circle, svg rect') ? i.shadowRoot.querySelector('svg')!.innerHTML : ''));
+    await expect.poll(async () => new Set((await drawn()).filter(Boolean)).size).toBe(5);
+  });
+
   test('an entry tapped while the menu is still sliding in opens its screen, and the menu closes', async ({ app, page }) => {
     await app.open('/home');
     await expect(app.screen.locator('ion-menu-button')).toBeVisible();

@@ -98,13 +98,30 @@ export function withLoginScreenCode(html, files) {
   return clean.replace(/<\/head>/i, (end) => `  ${block}\n${end}`);
 }
 
+const MENU_DRAWING = /(<div class="menu">[\s\S]*?<ul>)[\s\S]*?(<\/ul>)/;
+const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The drawing's side menu (shown beside the login screen on wide screens) with these entries, in their order. */
+export function withMenuDrawing(html, titles) {
+  if (!MENU_DRAWING.test(html)) throw new Error('index.html has no drawing of the side menu (<div class="menu"> with a <ul>)');
+  return html.replace(MENU_DRAWING, (_, open, close) => `${open}${titles.map((t) => `<li>${escapeHtml(t)}</li>`).join('')}${close}`);
+}
+
+/** The side menu's titles from the app's own table, src/app/screens.ts, so that the drawing cannot drift from it. */
+export async function menuTitles() {
+  const { tsImport } = await import('tsx/esm/api');
+  const { MENU_ENTRIES } = await tsImport('../src/app/screens.ts', import.meta.url);
+  return MENU_ENTRIES.map((entry) => entry.title);
+}
+
 /**
  * Finishes the built index.html (its policy, its stylesheets after the drawing, the list of the login screen's
- * chunks), and puts the page's new hash into the service worker's table.
+ * chunks, and, given its titles, the drawing's side menu), and puts the page's new hash into the service worker's table.
  */
-export function finishPage(dir, connectSources, loginChunks = []) {
+export function finishPage(dir, connectSources, loginChunks = [], menu = undefined) {
   const indexPath = join(dir, 'index.html');
-  const page = withLoginScreenCode(withStylesAfterShell(readFileSync(indexPath, 'utf8')), loginChunks);
+  const built = readFileSync(indexPath, 'utf8');
+  const page = withLoginScreenCode(withStylesAfterShell(menu ? withMenuDrawing(built, menu) : built), loginChunks);
   const html = withPolicyMeta(page, contentSecurityPolicy(connectSources, { meta: true }));
   writeFileSync(indexPath, html);
   const ngswPath = join(dir, 'ngsw.json');
@@ -141,7 +158,7 @@ export function settingDefines(env = process.env) {
   return { url, args };
 }
 
-function main(args) {
+async function main(args) {
   let url = '';
   let defines = [];
   try {
@@ -164,9 +181,9 @@ function main(args) {
   const stats = statsFile(args);
   try {
     const loginChunks = loginScreenChunks(JSON.parse(readFileSync(stats, 'utf8')));
-    finishPage(browserOutputDir(args), webServiceSources(url), loginChunks);
+    finishPage(browserOutputDir(args), webServiceSources(url), loginChunks, await menuTitles());
   } catch (err) {
-    console.error(`The built index.html could not be finished (its policy, its stylesheets, its list of chunks): ${err.message}`);
+    console.error(`The built index.html could not be finished (its policy, its stylesheets, its list of chunks, its menu): ${err.message}`);
     return 1;
   } finally {
     if (!statsAsked) rmSync(stats, { force: true });
@@ -176,5 +193,5 @@ function main(args) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exit(main(process.argv.slice(2)));
+  process.exit(await main(process.argv.slice(2)));
 }

@@ -4,8 +4,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MENU_ENTRIES } from '../src/app/screens.ts';
 import { webServiceSources } from '../tools/address-policy.cjs';
-import { LOGIN_CODE_ID, browserOutputDir, finishPage, loginScreenChunks, statsFile, withLoginScreenCode, withPolicyMeta, withStylesAfterShell } from './build.mjs';
+import { LOGIN_CODE_ID, browserOutputDir, finishPage, loginScreenChunks, menuTitles, statsFile, withLoginScreenCode, withMenuDrawing, withPolicyMeta, withStylesAfterShell } from './build.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const SCRIPT = join(ROOT, 'scripts/build.mjs');
@@ -99,5 +100,32 @@ describe('battery: the policy in the built page', () => {
     [['--stats-json', '--output-path=/tmp/out'], '/tmp/out/browser'],
   ])('is stamped where "ng build %s" leaves the page', (args, dir) => {
     expect(browserOutputDir(args)).toBe(dir);
+  });
+});
+
+describe("the drawing's side menu", () => {
+  const drawn = (html) => /<div class="menu">[\s\S]*?(<ul>[\s\S]*?<\/ul>)/.exec(html)?.[1];
+
+  it("is written from the screens table into the page, an item per entry in the menu's order", async () => {
+    const source = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
+    const built = withMenuDrawing(source, await menuTitles());
+    expect(drawn(built)).toBe(`<ul>${MENU_ENTRIES.map((e) => `<li>${e.title}</li>`).join('')}</ul>`);
+    // Nothing else of the page changes.
+    expect(built.replace(drawn(built), '')).toBe(source.replace(drawn(source), ''));
+  });
+
+  it('takes any titles as text, the same however often it is written, and refuses a page without the drawing', () => {
+    const page = '<body><div class="menu"><div class="bar">M</div><ul><li>old</li></ul></div><ul><li>other</li></ul></body>';
+    const once = withMenuDrawing(page, ['A & B', '<i>x</i>', '$&']);
+    expect(once).toBe('<body><div class="menu"><div class="bar">M</div><ul><li>A &amp; B</li><li>&lt;i&gt;x&lt;/i&gt;</li><li>$&amp;</li></ul></div><ul><li>other</li></ul></body>');
+    expect(withMenuDrawing(once, ['A & B', '<i>x</i>', '$&'])).toBe(once);
+    expect(() => withMenuDrawing('<body><ul></ul></body>', ['A'])).toThrow(/no drawing of the side menu/);
+  });
+
+  it('is finished with the rest of the page when its titles are given', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body><div class="menu"><ul></ul></div></body></html>');
+    finishPage(dir, webServiceSources('http://10.0.0.5:8099'), [], ['Início']);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain('<div class="menu"><ul><li>Início</li></ul></div>');
   });
 });

@@ -14,8 +14,6 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { componentOnReady } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { barcode, calculator, clipboard, home, search } from 'ionicons/icons';
 import { watchEdgeSwipe } from './edge-swipe';
 import { showsLoginFirst } from './first-screen';
 import { Log } from './platform/log';
@@ -52,7 +50,6 @@ export class AppComponent {
   private readonly openWhenBuilt = signal(false);
 
   constructor() {
-    addIcons({ home, clipboard, barcode, search, calculator });
     let swipeBeforeMenu = false;
     const stopWatching = watchEdgeSwipe(
       document,

@@ -1,12 +1,12 @@
 import { Routes } from '@angular/router';
 import { loadTokenPage } from './first-screen';
-import { LISTING_SCREENS } from './screens';
+import { LISTING_SCREENS, LOGIN_PATH } from './screens';
 import { yieldToMain } from './yield';
 
 export const routes: Routes = [
-  { path: '', redirectTo: 'token', pathMatch: 'full' },
+  { path: '', redirectTo: LOGIN_PATH, pathMatch: 'full' },
   {
-    path: 'token',
+    path: LOGIN_PATH,
     // The screen is built in a task of its own, not in the one that found the route.
     loadComponent: () => loadTokenPage().then(async (page) => {
       await yieldToMain();

@@ -1,9 +1,13 @@
+import { LOGIN_PATH } from './screens';
+
 /** The login screen's code, for its route and for fetching it ahead of the framework's start. */
 export const loadTokenPage = () => import('./pages/token/token.page').then((m) => m.TokenPage);
 
+const LOGIN_FIRST = new RegExp(`^/(${LOGIN_PATH}/?)?$`);
+
 /** Paths (from the base href) that show the login screen first. */
 export function showsLoginFirst(path: string): boolean {
-  return /^\/(token\/?)?$/.test(path.replace(/[?#].*$/, ''));
+  return LOGIN_FIRST.test(path.replace(/[?#].*$/, ''));
 }
 
 /** The page's list of the login screen's chunks (written by scripts/build.mjs); none in a development build. */

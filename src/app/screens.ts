@@ -1,11 +1,15 @@
+import { barcode, calculator, clipboard, home, search } from 'ionicons/icons';
 import type { ListingRules } from './services/session.service';
 
 /**
- * One listing screen: the route of its name, its menu entry and its card; which apps it lists comes from the
- * catalogue's `screens`. Adding an area is one row here and its apps' `screens` in the catalogue.
+ * One listing screen: the route of its name, its menu entry (title and icon) and its card; which apps it lists comes
+ * from the catalogue's `screens`. Adding an area is one row here and its apps' `screens` in the catalogue.
  */
-export interface ListingScreen extends ListingRules {
+export interface ListingScreen<Name extends string = Screen> extends Omit<ListingRules, 'name'> {
+  /** Its route, and its name in the catalogue's `screens`. */
+  name: Name;
   menuTitle: string;
+  /** An icon of ionicons/icons, drawn in its menu entry. */
   icon: string;
   cardTitle: string;
   /** An area tells of no connection and of no permission in a message card; home shows its card alone, whatever it lists. */
@@ -16,12 +20,18 @@ export interface ListingScreen extends ListingRules {
   guardsExit?: boolean;
 }
 
+/** The login screen's route; a listing screen's is its name. */
+export const LOGIN_PATH = 'token';
+
+// The names are kept as written, so that `Screen` is the union of this table's names.
+const table = <const Name extends string>(rows: readonly ListingScreen<Name>[]) => rows;
+
 /** The listing screens, in the side menu's order. */
-export const LISTING_SCREENS: readonly ListingScreen[] = [
+export const LISTING_SCREENS = table([
   {
     name: 'home',
     menuTitle: 'Início',
-    icon: 'home',
+    icon: home,
     cardTitle: 'Todos os aplicativos',
     checksConnection: true,
     // Without a connection only the sales app is offered, after a pause.
@@ -32,7 +42,7 @@ export const LISTING_SCREENS: readonly ListingScreen[] = [
   {
     name: 'vendas',
     menuTitle: 'Vendas',
-    icon: 'clipboard',
+    icon: clipboard,
     cardTitle: 'Aplicativo(s) relacionado(s) à Vendas',
     checksConnection: false,
     offline: 'no-connection',
@@ -42,7 +52,7 @@ export const LISTING_SCREENS: readonly ListingScreen[] = [
   {
     name: 'conferencia',
     menuTitle: 'Conferências',
-    icon: 'barcode',
+    icon: barcode,
     cardTitle: 'Aplicativo(s) relacionado(s) à conferência',
     checksConnection: true,
     offline: 'no-connection',
@@ -52,7 +62,7 @@ export const LISTING_SCREENS: readonly ListingScreen[] = [
   {
     name: 'estoque',
     menuTitle: 'Estoque',
-    icon: 'search',
+    icon: search,
     cardTitle: 'Aplicativo(s) relacionado(s) à estoque',
     checksConnection: true,
     offline: 'no-connection',
@@ -63,14 +73,17 @@ export const LISTING_SCREENS: readonly ListingScreen[] = [
   {
     name: 'gestao',
     menuTitle: 'Administrativo',
-    icon: 'calculator',
+    icon: calculator,
     cardTitle: 'Aplicativo(s) relacionado(s) ao Administrativo',
     checksConnection: true,
     offline: 'no-connection',
     messageCards: true,
     untilRead: 'area-card',
   },
-];
+]);
+
+/** A listing screen's name: its route, and what the catalogue's `screens` name. */
+export type Screen = (typeof LISTING_SCREENS)[number]['name'];
 
 export interface MenuEntry {
   title: string;

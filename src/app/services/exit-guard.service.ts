@@ -4,6 +4,7 @@ import { Clock } from '../platform/clock';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ToastAdapter } from '../platform/toast';
+import { LOGIN_PATH } from '../screens';
 
 /** Above Ionic's own handlers (menu, overlays, history), so the back button never navigates back. */
 export const EXIT_GUARD_PRIORITY = 999990;
@@ -29,7 +30,7 @@ export class ExitGuardService {
       () => {
         const path = this.nav.currentPath();
         this.log.info('teste', path);
-        return path === '/token';
+        return path === `/${LOGIN_PATH}`;
       },
       () => this.log.info('entrou no constructor'),
     );

@@ -6,6 +6,7 @@ import { ForegroundAdapter } from '../platform/foreground';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ToastAdapter } from '../platform/toast';
+import { LOGIN_PATH } from '../screens';
 import { whenIdle } from '../yield';
 import { AlertIcon, AlertService } from './alert.service';
 import { APP_CATALOGUE, AppKey, Screen, SiblingApp } from './app-catalogue';
@@ -332,7 +333,7 @@ export class SessionService {
     await this.notice.takeDown();
     await this.forgetStoredSession();
     // Root navigation: no screen with the old session's state survives in the history.
-    this.nav.root('token').catch((err) => this.log.error('erro ao navegar', err));
+    this.nav.root(LOGIN_PATH).catch((err) => this.log.error('erro ao navegar', err));
     this.tell('logged-out');
   }
 

@@ -3,11 +3,12 @@ import { BRAND_COLOR } from '../platform/brand-color';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ShellAdapter } from '../platform/shell';
+import { LOGIN_PATH } from '../screens';
 import { whenIdle } from '../yield';
 import { DatabaseService } from './database.service';
 
 /** The screen whose opening at start runs the automatic login. */
-const LOGIN_SCREEN = '/token';
+const LOGIN_SCREEN = `/${LOGIN_PATH}`;
 
 /**
  * The splash comes down by then whatever the store does: the login screen under it is up, and what it does with the

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
-import { Store } from './store';
+import { Store, setAsideNotice } from './store';
+import { printable } from './printable';
 import { FaultTable, type Fault } from './faults';
 import { answer, isRequestName } from './protocol';
 import { answerClientErrors, baseHeaders, baseUrl, deadAddress, send, sendTruncated, splitTarget } from './http-util';
@@ -88,6 +89,8 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
   const quiet = opts.quiet ?? false;
   const nowhere = await deadAddress(host);
   const store = await Store.open({ db: opts.db ?? DEFAULT_DB, seed: opts.seed });
+  const notice = setAsideNotice(store);
+  if (notice) console.error(`warning: ${printable(notice)}`);
   const faults = new FaultTable();
   const received: Received[] = [];
   let recordedSize = 0;

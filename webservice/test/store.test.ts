@@ -127,6 +127,29 @@ describe('battery: a write lock held by another process', () => {
     store.close();
   });
 
+  it('close() waits for a store another process holds, up to its bound, before it gives up on the waiting logins', async () => {
+    const db = fresh();
+    const store = await Store.open({ db });
+    // Another process that lets go of its write lock 800 ms after it took it, while close() is already waiting.
+    const holder = node(join(ROOT, 'webservice/test/fixtures/hold-change.ts'), [db, '6060', '800']);
+    let said = '';
+    holder.stdout!.on('data', (d: Buffer) => (said += d.toString()));
+    const exited = new Promise((resolve) => holder.on('exit', resolve));
+    try {
+      await expect.poll(() => said, { timeout: 20_000 }).toContain('holding');
+      expect(store.recordLogin('4343', 'ValidCodFun', null)).toBe(false);
+      const started = Date.now();
+      store.close();
+      expect(Date.now() - started).toBeLessThan(BUSY_WAIT_MS);
+    } finally {
+      await exited;
+    }
+    const again = await Store.open({ db });
+    expect(again.logins().map((l) => l.token)).toEqual(['4343']);
+    expect(again.get('6060')).toBeDefined();
+    again.close();
+  });
+
   it('close() writes the logins still waiting', async () => {
     const db = fresh();
     const store = await Store.open({ db });

@@ -82,7 +82,8 @@ async function main(): Promise<void> {
     '  Demo tokens:',
     ...DEMO_TOKENS.map((d) => `    ${d.token.padEnd(8)} ${d.description}`),
     '',
-    '  Manage tokens while it runs: npm run webservice -- token list | token add N --apps a,b | token revoke N',
+    '  Manage tokens while it runs: npm run webservice -- token list | token add --token - --apps a,b | token revoke --token -',
+    '    (--token - asks for the token, so no command line or npm log keeps it)',
     '  Stop with Ctrl+C.',
     '',
   ];

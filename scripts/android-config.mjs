@@ -149,6 +149,16 @@ function cleartextHost(config) {
   return /cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">([^<]+)<\/domain>/.exec(config ?? '')?.[1];
 }
 
+/**
+ * The sync that brings stale files in line, as a command that works: with the address the check ran for (npm test
+ * builds www/ for http://127.0.0.1:8099 without one), and MENU_TEST_BUILD=1 where that is the phone itself.
+ */
+function syncCommand(root) {
+  const url = process.env.MENU_WS_URL || `http://${DEFAULT_HOST}:8099`;
+  const test = isLoopback(webServiceHost(url).host) ? `${TEST_BUILD_ENV}=1 ` : '';
+  return `${test}MENU_WS_URL=${url} node scripts/android-config.mjs${root === ROOT ? '' : ` --root ${root}`}`;
+}
+
 const restoreHint = (root) =>
   `npm test puts the committed test config back for its own run; to put it back yourself: ` +
   `git checkout -- ${NETWORK_CONFIG}${root === ROOT ? '' : ` (in ${root})`}`;
@@ -159,7 +169,7 @@ async function testRun(root) {
   const files = await plan({ root, baseUrl });
   const [manifest, config] = files;
   if (manifest.expected !== manifest.actual) {
-    console.error(`Out of date (run node scripts/android-config.mjs): ${MANIFEST}`);
+    console.error(`Out of date: ${MANIFEST}; bring it in line with: ${syncCommand(root)}`);
     process.exit(1);
   }
   const { host } = webServiceHost(baseUrl);
@@ -199,7 +209,7 @@ async function main(args) {
   const committed = readFileSync(join(root, NETWORK_CONFIG), 'utf8');
   const stale = await run({ root, check });
   if (check && stale.length) {
-    console.error(`Out of date (run node scripts/android-config.mjs): ${stale.join(', ')}`);
+    console.error(`Out of date: ${stale.join(', ')}; bring them in line with: ${syncCommand(root)}`);
     process.exit(1);
   }
   if (check || !stale.length) {

@@ -279,7 +279,13 @@ describe('on a scratch copy of the project', () => {
       editCatalogue('"com.tesmaro.vendas"', '"com.tesmaro.vendas2"');
       const stale = script(['--test-run'], {});
       expect(stale.status).toBe(1);
-      expect(stale.stderr).toContain(`Out of date (run node scripts/android-config.mjs): ${MANIFEST}`);
+      // The fix it names works on what npm test leaves: www/ built for http://127.0.0.1:8099.
+      const fix = new RegExp(`^Out of date: ${MANIFEST}; bring it in line with: (.*)\\n$`).exec(stale.stderr)?.[1];
+      expect(fix).toBe(`MENU_TEST_BUILD=1 MENU_WS_URL=http://127.0.0.1:8099 node scripts/android-config.mjs --root ${root}`);
+      built('http://127.0.0.1:8099');
+      const env = Object.fromEntries([...fix.matchAll(/(\w+)=(\S+) /g)].map((m) => [m[1], m[2]]));
+      expect(script([], env).status).toBe(0);
+      expect(script(['--test-run'], {}).status).toBe(0);
     });
   });
 

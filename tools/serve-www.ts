@@ -54,7 +54,8 @@ async function locate(root: string, path: string): Promise<Found> {
  * it is no longer a regular file.
  */
 async function openRegular(file: string): Promise<{ handle: fs.FileHandle; size: number } | undefined> {
-  const handle = await fs.open(file, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW).catch(() => undefined);
+  const flags = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
+  const handle = await fs.open(file, flags).catch(() => undefined);
   if (!handle) return undefined;
   const stat = await handle.stat().catch(() => undefined);
   if (stat?.isFile()) return { handle, size: stat.size };

@@ -95,7 +95,11 @@ export function createPolicyServer(
 
 function reply(res: ServerResponse, status: number, headers: Readonly<Record<string, string>>): void {
   const body = `${STATUS_CODES[status]}\n`;
-  res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
   res.end(body);
 }
 

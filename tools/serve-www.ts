@@ -114,6 +114,9 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
         return;
       }
       const { handle, size } = opened;
+      const stream = handle.createReadStream();
+      // Closes the file however the reply ends: sent, not wanted (HEAD), cut off by the client, or failed.
+      res.once('close', () => stream.destroy());
       // Named as asked: a link's target may be called anything.
       const type = TYPES[extname(name)] ?? 'application/octet-stream';
       const headers: Record<string, string | number> = {
@@ -128,11 +131,9 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
       else headers['Content-Length'] = size;
       res.writeHead(200, headers);
       if (req.method === 'HEAD') {
-        await handle.close().catch(() => {});
         res.end();
         return;
       }
-      const stream = handle.createReadStream();
       stream.on('error', () => res.destroy());
       (gzip ? stream.pipe(createGzip()) : stream).pipe(res);
     } catch {

@@ -186,23 +186,24 @@ describe('on a scratch copy of the project', () => {
 
   describe('battery: a sync refuses a web build made for another web service', () => {
     const LAN = 'http://192.168.0.10:8099';
-    const sync = (env) =>
+    const sync = (env, more = {}) =>
       spawnSync(process.execPath, [SCRIPT, '--root', root], {
         encoding: 'utf8',
         timeout: 20_000,
-        env: { ...process.env, MENU_WS_URL: env },
+        env: { ...process.env, MENU_TEST_BUILD: '', MENU_WS_URL: env, ...more },
       });
 
     it.each([
-      ['built for it', LAN, LAN],
-      ['built for it, named in another form', LAN, 'HTTP://192.168.0.10:8099/'],
-      ['built and synced without one', '', ''],
-    ])('goes ahead with a www/ %s', (_case, built, env) => {
+      ['built for it', LAN, LAN, {}],
+      ['built for it, named in another form', LAN, 'HTTP://192.168.0.10:8099/', {}],
+      // A release sync refuses it (below): a test build must say it is one.
+      ['built and synced without one, for a test build', '', '', { MENU_TEST_BUILD: '1' }],
+    ])('goes ahead with a www/ %s', (_case, built, env, more) => {
       scratch();
       mkdirSync(join(root, 'www'));
       writeWsUrlMarker(join(root, 'www'), built);
-      const r = sync(env);
-      expect(r.stderr).toEqual(env ? '' : expect.stringMatching(/^MENU_WS_URL is not set/));
+      const r = sync(env, more);
+      expect(r.stderr).toEqual('');
       expect(r.status).toBe(0);
     });
 
@@ -222,6 +223,69 @@ describe('on a scratch copy of the project', () => {
       expect(r.status).toBe(2);
       expect(r.stderr).toMatch(message);
       expect(readFileSync(join(root, NETWORK_CONFIG), 'utf8')).toBe(before);
+    });
+  });
+
+  describe('battery: a release sync and the committed test config', () => {
+    const LAN = 'http://192.168.0.10:8099';
+    const script = (args, env) =>
+      spawnSync(process.execPath, [SCRIPT, ...args, '--root', root], {
+        encoding: 'utf8',
+        timeout: 20_000,
+        env: { ...process.env, MENU_TEST_BUILD: '', MENU_WS_URL: '', ...env },
+      });
+    const built = (url) => {
+      mkdirSync(join(root, 'www'), { recursive: true });
+      writeWsUrlMarker(join(root, 'www'), url);
+    };
+
+    it.each(['', 'http://127.0.0.1:8099', 'http://127.9.9.9:8099', 'http://localhost:8099', 'http://[::1]:8099'])(
+      'refuses a sync for the phone itself ("%s") unless MENU_TEST_BUILD=1 asks for a test build, writing nothing',
+      (url) => {
+        scratch();
+        built(url ? new URL(url).origin : '');
+        const before = readFileSync(join(root, NETWORK_CONFIG), 'utf8');
+        const r = script([], { MENU_WS_URL: url });
+        expect(r.status).toBe(2);
+        expect(r.stderr).toMatch(/on a phone that is the phone itself.* set MENU_TEST_BUILD=1/s);
+        expect(readFileSync(join(root, NETWORK_CONFIG), 'utf8')).toBe(before);
+        expect(script([], { MENU_WS_URL: url, MENU_TEST_BUILD: '1' }).status).toBe(0);
+      },
+    );
+
+    it('a sync for a device says what it changed and how to go back; npm test\'s run puts the test config back', () => {
+      scratch();
+      const committed = readFileSync(join(root, NETWORK_CONFIG), 'utf8');
+      built(LAN);
+      const synced = script([], { MENU_WS_URL: LAN });
+      expect(synced.status).toBe(0);
+      expect(synced.stdout).toMatch(/plain http now allowed for 192\.168\.0\.10 only, where it was for 127\.0\.0\.1/);
+      expect(synced.stdout).toContain(`git checkout -- ${NETWORK_CONFIG}`);
+      expect(script(['--check'], {}).status).toBe(1);
+
+      const restored = script(['--test-run'], {});
+      expect(restored.status).toBe(0);
+      expect(restored.stdout).toMatch(/was for 192\.168\.0\.10 \(a sync for a device\), now for 127\.0\.0\.1/);
+      expect(readFileSync(join(root, NETWORK_CONFIG), 'utf8')).toBe(committed);
+      expect(script(['--check'], {}).status).toBe(0);
+    });
+
+    it('npm test\'s run on the committed files says what it allows as information, and fails on a stale manifest', () => {
+      scratch();
+      const green = script(['--test-run'], {});
+      expect(green.status).toBe(0);
+      expect(green.stderr).toBe('');
+      expect(green.stdout).toBe('Android config up to date: plain http to 127.0.0.1 only (no MENU_WS_URL: the test build).\n');
+      editCatalogue('"com.tesmaro.vendas"', '"com.tesmaro.vendas2"');
+      const stale = script(['--test-run'], {});
+      expect(stale.status).toBe(1);
+      // The fix it names works on what npm test leaves: www/ built for http://127.0.0.1:8099.
+      const fix = new RegExp(`^Out of date: ${MANIFEST}; bring it in line with: (.*)\\n$`).exec(stale.stderr)?.[1];
+      expect(fix).toBe(`MENU_TEST_BUILD=1 MENU_WS_URL=http://127.0.0.1:8099 node scripts/android-config.mjs --root ${root}`);
+      built('http://127.0.0.1:8099');
+      const env = Object.fromEntries([...fix.matchAll(/(\w+)=(\S+) /g)].map((m) => [m[1], m[2]]));
+      expect(script([], env).status).toBe(0);
+      expect(script(['--test-run'], {}).status).toBe(0);
     });
   });
 

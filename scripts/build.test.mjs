@@ -30,6 +30,26 @@ describe('battery: MENU_WS_URL check', () => {
   });
 });
 
+describe('battery: the time settings', () => {
+  // A time-out of 0 would fail every request at once: the app could never log in.
+  it.each([
+    ['MENU_WS_TIMEOUT_MS', '0'],
+    ['MENU_WS_TIMEOUT_MS', '-1'],
+    ['MENU_WS_TIMEOUT_MS', 'soon'],
+    ['MENU_RECHECK_AFTER_MS', '-1'],
+  ])('the build stops on %s=%s before building', (name, value) => {
+    const out = tmp();
+    const r = spawnSync(process.execPath, [SCRIPT, '--output-path', out], {
+      encoding: 'utf8',
+      timeout: 20_000,
+      env: { ...process.env, MENU_WS_URL: '', [name]: value },
+    });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toMatch(new RegExp(`^${name} must be`));
+    expect(existsSync(join(out, 'browser'))).toBe(false);
+  });
+});
+
 describe('battery: the policy in the built page', () => {
   const page = '<!doctype html>\n<html>\n<head>\n  <meta charset="utf-8"/>\n  <title>t</title>\n  <link rel="stylesheet" href="a.css">\n</head>\n<body></body>\n</html>\n';
   const metaOf = (html) => /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];

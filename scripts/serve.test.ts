@@ -1,10 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { writeWsUrlMarker } from '../tools/address-policy.cjs';
-import { serveBuild } from './serve';
+import { serveBuild, standInCommand } from './serve';
 import { serveAll } from './start';
 
 const scratch = mkdtempSync(join(tmpdir(), 'serve-'));
@@ -45,6 +46,8 @@ describe('battery: npm run serve', () => {
       let out = '';
       child.stdout.on('data', (d: Buffer) => (out += d.toString()));
       await vi.waitFor(() => expect(out).toMatch(/Web service: +http:\/\/127\.0\.0\.1:26015\n/), { timeout: 20_000 });
+      // The stand-in it suggests is one this build calls.
+      expect(out).toContain('\n    npm run webservice -- --port 26015\n');
       const url = /App: +(http:\/\/127\.0\.0\.1:\d+)/.exec(out)![1]!;
       expect((await get(url)).status).toBe(200);
       await expect(get('http://127.0.0.1:26015/WS/TestConnection?QRCode=123456')).rejects.toThrow();
@@ -54,6 +57,18 @@ describe('battery: npm run serve', () => {
     expect(await exited).toBe(0);
   });
 
+  it.each([
+    ['', 'npm run webservice'],
+    ['http://127.0.0.1:8099', 'npm run webservice'],
+    ['http://127.0.0.1:18099', 'npm run webservice -- --port 18099'],
+    ['http://localhost:9000', 'npm run webservice -- --port 9000'],
+    ['http://[::1]:9000', 'npm run webservice -- --host ::1 --port 9000'],
+    // Started on the machine the build calls, it must listen on that machine's address.
+    ['http://10.0.0.5:8099', 'npm run webservice -- --host 0.0.0.0'],
+  ])('a build for "%s" is told to start the stand-in with %s', (wsUrl, command) => {
+    expect(standInCommand(wsUrl)).toBe(command);
+  });
+
   it('exits 2 on a folder without a build', () => {
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', mkdtempSync(join(scratch, 'empty-'))], {
       encoding: 'utf8',
@@ -61,5 +76,45 @@ describe('battery: npm run serve', () => {
     });
     expect(r.status).toBe(2);
     expect(r.stderr).toMatch(/holds no web build .*npm run build first/);
+  });
+});
+
+describe('battery: a port already in use', () => {
+  let holder: Server | undefined;
+  afterAll(() => new Promise((resolve) => (holder ? holder.close(resolve) : resolve(undefined))));
+
+  /** A port some other program listens on. */
+  async function takenPort(): Promise<number> {
+    holder = createServer();
+    await new Promise<void>((resolve) => holder!.listen(0, '127.0.0.1', resolve));
+    return (holder.address() as AddressInfo).port;
+  }
+
+  const script = (file: string, args: string[], env: NodeJS.ProcessEnv) =>
+    spawnSync(process.execPath, ['--import', 'tsx', file, ...args], {
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...process.env, MENU_WS_URL: '', ...env },
+    });
+
+  it.each(['WS_PORT', 'APP_PORT'])('npm start names %s and stops before it builds, www/ untouched', async (variable) => {
+    const port = String(await takenPort());
+    const www = join(import.meta.dirname, '..', 'www');
+    const before = existsSync(www) ? statSync(www).mtimeMs : undefined;
+    const other = variable === 'WS_PORT' ? { APP_PORT: '0' } : { WS_PORT: '26016' };
+    const r = script('scripts/start.ts', [], { ...other, [variable]: port });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toMatch(new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is in use .*: set ${variable} to another port`));
+    expect(r.stdout).not.toMatch(/bundle|Building/i);
+    expect(existsSync(www) ? statSync(www).mtimeMs : undefined).toBe(before);
+    holder!.close();
+    holder = undefined;
+  });
+
+  it('npm run serve names APP_PORT', async () => {
+    const port = String(await takenPort());
+    const r = script('scripts/serve.ts', [build('')], { APP_PORT: port });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toMatch(new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is in use .*: set APP_PORT to another port`));
   });
 });

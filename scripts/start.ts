@@ -6,6 +6,7 @@ import { DEMO_TOKENS } from '../webservice/store';
 import { start, type StandIn } from '../webservice/server';
 import { DEFAULT_WS_PORT, parseWsUrl } from '../tools/address-policy.cjs';
 import { serveWww, type WwwServer } from '../tools/serve-www';
+import { checkPortFree, otherPort, portError, PortInUseError } from '../tools/ports';
 
 export interface StartSettings {
   wsPort: number;
@@ -32,15 +33,29 @@ export function startSettings(env: NodeJS.ProcessEnv = process.env): StartSettin
   return { wsPort, appPort, wsUrl };
 }
 
+const HOST = '127.0.0.1';
+const wsExample = (s: StartSettings): string => `WS_PORT=${otherPort(s.wsPort)} npm start`;
+const appExample = (s: StartSettings): string => `APP_PORT=${otherPort(s.appPort)} npm start`;
+
+/** Both ports free, or an error naming the variable that moves the one taken: asked before anything is built. */
+export async function checkPorts(settings: StartSettings): Promise<void> {
+  await checkPortFree(settings.wsPort, HOST, 'WS_PORT', wsExample(settings));
+  await checkPortFree(settings.appPort, HOST, 'APP_PORT', appExample(settings));
+}
+
 /** The stand-in and the static server, the latter with the policy of the address the app was built for. */
 export async function serveAll(
   settings: StartSettings,
   { root = 'www', db, quiet }: { root?: string; db?: string; quiet?: boolean } = {},
 ): Promise<{ ws: StandIn; app: WwwServer }> {
   // Nothing here reads the request record: keep none.
-  const ws = await start({ port: settings.wsPort, db, quiet, record: 0 });
+  const ws = await start({ port: settings.wsPort, db, quiet, record: 0 }).catch((err: unknown) => {
+    throw portError(err, settings.wsPort, HOST, 'WS_PORT', wsExample(settings));
+  });
   try {
-    const app = await serveWww({ root, port: settings.appPort, wsUrl: settings.wsUrl });
+    const app = await serveWww({ root, port: settings.appPort, wsUrl: settings.wsUrl }).catch((err: unknown) => {
+      throw portError(err, settings.appPort, HOST, 'APP_PORT', appExample(settings));
+    });
     return { ws, app };
   } catch (err) {
     await ws.close();
@@ -50,6 +65,8 @@ export async function serveAll(
 
 async function main(): Promise<void> {
   const settings = startSettings();
+  // A taken port is said now, before a build that would replace www/ for nothing.
+  await checkPorts(settings);
   const build = spawnSync(process.execPath, ['scripts/build.mjs'], {
     stdio: 'inherit',
     env: { ...process.env, MENU_WS_URL: settings.wsUrl },
@@ -65,7 +82,8 @@ async function main(): Promise<void> {
     '  Demo tokens:',
     ...DEMO_TOKENS.map((d) => `    ${d.token.padEnd(8)} ${d.description}`),
     '',
-    '  Manage tokens while it runs: npm run webservice -- token list | token add N --apps a,b | token revoke N',
+    '  Manage tokens while it runs: npm run webservice -- token list | token add --token - --apps a,b | token revoke --token -',
+    '    (--token - asks for the token, so no command line or npm log keeps it)',
     '  Stop with Ctrl+C.',
     '',
   ];
@@ -82,6 +100,6 @@ async function main(): Promise<void> {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((err) => {
     console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
+    process.exit(err instanceof PortInUseError ? 2 : 1);
   });
 }

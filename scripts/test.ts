@@ -50,7 +50,8 @@ async function main(): Promise<void> {
   run('production web build', process.execPath, ['scripts/build.mjs'], {
     MENU_WS_URL: process.env['MENU_WS_URL'] || 'http://127.0.0.1:8099',
   });
-  run('Android project in sync', process.execPath, ['scripts/android-config.mjs', '--check']);
+  // Checks the manifest; puts back the test network config that a sync for a device replaced, saying so.
+  run('Android project in sync', process.execPath, ['scripts/android-config.mjs', '--test-run']);
   run('Capacitor sync', bin('cap'), ['sync', 'android']);
   // The synced project's plugins against the adapters' calls and the Android run's simulated native side; and the
   // app's storage plugin compiled and run on the machine's JDK, which fails this stage when there is none.

@@ -13,9 +13,44 @@ const LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
 // its short forms: 127.1, 0x7f.1 and 2130706433 all mean 127.0.0.1.
 const NUMERIC_LABEL = /^(0x[0-9a-f]*|[0-9]+)$/;
 
-/** True for a plain DNS name, an IPv4 address as four decimal numbers (lower case), or a bracketed IPv6 address. */
+/** The eight 16-bit words of a valid IPv6 address (no brackets). */
+function ipv6Words(address) {
+  // The URL standard's serialisation: compressed, in hex, an embedded dotted quad turned into two words.
+  const canonical = new URL(`http://[${address}]`).hostname.slice(1, -1);
+  const [head, tail] = canonical.split('::');
+  const [before, after] = [head, tail].map((part) => (part ? part.split(':') : []));
+  const all = tail === undefined ? before : [...before, ...Array(8 - before.length - after.length).fill('0'), ...after];
+  return all.map((w) => parseInt(w, 16));
+}
+
+/**
+ * An IPv4 address written as IPv6: mapped (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d) or the old compatible
+ * form (::a.b.c.d, but not :: or ::1). URL parsers rewrite the dotted quad in hex, so what a reader wrote is not
+ * what would be baked in, and the address meant is an IPv4 one: it is to be written as one.
+ */
+function embedsIPv4(address) {
+  const w = ipv6Words(address);
+  const zeroUpTo = (n) => w.slice(0, n).every((x) => x === 0);
+  if (zeroUpTo(5) && w[5] === 0xffff) return true;
+  if (zeroUpTo(4) && w[4] === 0xffff && w[5] === 0) return true;
+  return zeroUpTo(6) && !(w[6] === 0 && w[7] <= 1);
+}
+
+/** 0.0.0.0 and [::] name every interface of a listening server; as a destination they reach nothing dependable. */
+function isUnspecified(host) {
+  if (host === '0.0.0.0') return true;
+  return host.startsWith('[') && isIPv6(host.slice(1, -1)) && ipv6Words(host.slice(1, -1)).every((x) => x === 0);
+}
+
+/**
+ * True for a plain DNS name, an IPv4 address as four decimal numbers (lower case), or a bracketed IPv6 address that
+ * is not an IPv4 one in disguise.
+ */
 function isPlainHost(host) {
-  if (host.startsWith('[')) return host.endsWith(']') && isIPv6(host.slice(1, -1));
+  if (host.startsWith('[')) {
+    const address = host.slice(1, -1);
+    return host.endsWith(']') && isIPv6(address) && !embedsIPv4(address);
+  }
   if (host.length > 253) return false;
   const labels = host.split('.');
   if (!labels.every((l) => LABEL.test(l))) return false;
@@ -55,9 +90,13 @@ function parseWsUrl(value) {
   if (!hp) fail('not a host and port');
   const host = hp[1].toLowerCase();
   if (!host || !isPlainHost(host)) {
-    const ipv4 = NUMERIC_LABEL.test(host.split('.').pop() ?? '') ? ': an IPv4 address is four decimal numbers 0-255, e.g. 10.0.0.5' : '';
+    const looksIPv4 =
+      NUMERIC_LABEL.test(host.split('.').pop() ?? '') ||
+      (host.startsWith('[') && host.endsWith(']') && isIPv6(host.slice(1, -1)) && embedsIPv4(host.slice(1, -1)));
+    const ipv4 = looksIPv4 ? ': an IPv4 address is four decimal numbers 0-255, e.g. 10.0.0.5' : '';
     fail(`"${host}" is not a valid host name or IP address${ipv4}`);
   }
+  if (isUnspecified(host)) fail(`"${host}" is where a server listens on every interface, not an address a client can reach`);
   if (hp[2] !== undefined) {
     const port = Number(hp[2]);
     if (!hp[2] || !Number.isInteger(port) || port < 1 || port > 65535) fail('the port must be 1-65535');

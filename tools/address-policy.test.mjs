@@ -16,6 +16,10 @@ describe('parseWsUrl', () => {
     ['http://localhost:1', 'http://localhost:1'],
     ['http://my-host.lan:65535', 'http://my-host.lan:65535'],
     ['http://[FE80::1]:8099', 'http://[fe80::1]:8099'],
+    // Loopback, and IPv6 addresses with an IPv4-looking tail that are not IPv4 ones.
+    ['http://[::1]:8099', 'http://[::1]:8099'],
+    ['http://[64:ff9b::a00:5]:8099', 'http://[64:ff9b::a00:5]:8099'],
+    ['http://[2001:db8::ffff:a00:5]:8099', 'http://[2001:db8::ffff:a00:5]:8099'],
     // Names that only look numeric in part are names.
     ['http://0x.example:8099', 'http://0x.example:8099'],
     ['http://1e2.lan', 'http://1e2.lan'],
@@ -38,6 +42,17 @@ describe('parseWsUrl', () => {
   it.each(['127.1', '0x7f.1', '0x7f.0.0.1', '2130706433', '0177.0.0.1', '010.0.0.5', '1.2.3.4.5', 'a.0x7f', '1.2.3.256'])(
     'refuses the IPv4 form %s, saying how to write one',
     (host) => refused(`http://${host}:8099`, /not a valid host name or IP address: an IPv4 address is four decimal numbers/),
+  );
+
+  // An IPv4 address written as IPv6, which the URL parser would bake in under another spelling ([::ffff:7f00:1]).
+  const disguised = ['[::ffff:127.0.0.1]', '[::FFFF:7f00:1]', '[0:0:0:0:0:ffff:10.0.0.5]', '[::ffff:0:10.0.0.5]', '[::10.0.0.5]', '[::7f00:1]'];
+  it.each(disguised)(
+    'refuses the IPv4 address in IPv6 form %s, as the short forms',
+    (host) => refused(`http://${host}:8099`, /not a valid host name or IP address: an IPv4 address is four decimal numbers/),
+  );
+
+  it.each(['0.0.0.0', '[::]', '[0:0::0]'])('refuses %s, which no client can reach', (host) =>
+    refused(`http://${host}:8099`, /where a server listens on every interface, not an address a client can reach/),
   );
 });
 

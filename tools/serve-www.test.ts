@@ -1,5 +1,7 @@
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, constants, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,7 +10,7 @@ import { webServiceSources } from './address-policy.cjs';
 import { serveWww, type WwwServer } from './serve-www';
 import { serveAll, startSettings } from '../scripts/start';
 import { directives } from './csp';
-import { rawRequest, UNPARSABLE_REQUESTS } from '../webservice/test/helpers';
+import { pipelinedBeforeGarbage, rawReplies, rawRequest, UNPARSABLE_REQUESTS } from '../webservice/test/helpers';
 
 interface Reply {
   status: number;
@@ -147,6 +149,13 @@ describe('battery: error replies', () => {
     expect(directives(r.headers['content-security-policy'] ?? '').get('connect-src')).toEqual(["'self'", 'http://10.0.0.5:8099']);
   });
 
+  it('a valid request pipelined before an unparsable one gets its own reply first', async () => {
+    const s = await serve();
+    const replies = await rawReplies(s.url, pipelinedBeforeGarbage('/assets/logo.svg'));
+    expect(replies[0]).toEqual({ status: 200, body: '<svg/>' });
+    expect(replies.slice(1).map((r) => r.status)).toEqual([400]);
+  });
+
   it('warns at start when the root has no index.html, and only then', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await serve();
@@ -156,6 +165,43 @@ describe('battery: error replies', () => {
     const s = await serve({ root: empty });
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/no index\.html/));
     expect((await send(s.url, '/')).status).toBe(404);
+  });
+});
+
+describe('battery: files that are not regular files', () => {
+  it('a FIFO is not found, and six requests for it leave the server answering', async () => {
+    const fifo = join(root, 'pipe.js');
+    execFileSync('mkfifo', [fifo]);
+    try {
+      const s = await serve();
+      // More than libuv's four pool threads, each of which an open() of the FIFO would hold until someone wrote to it.
+      const asked = Array.from({ length: 6 }, () => send(s.url, '/pipe.js').catch((err: Error) => err));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await send(s.url, '/index.html')).status).toBe(200);
+      expect((await Promise.all(asked)).map((r) => (r instanceof Error ? r.message : r.status))).toEqual(Array(6).fill(404));
+    } finally {
+      // Frees whatever open() is still waiting for a writer, so a failure here does not hang the run.
+      try {
+        closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+      } catch {
+        // Nobody was waiting.
+      }
+      rmSync(fifo);
+    }
+  });
+
+  it('a socket is not found', async () => {
+    const path = join(root, 'socket.js');
+    const unix = createNetServer();
+    await new Promise<void>((resolve) => unix.listen(path, resolve));
+    try {
+      const s = await serve();
+      const r = await send(s.url, '/socket.js');
+      expect(r.status).toBe(404);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await new Promise((resolve) => unix.close(resolve));
+    }
   });
 });
 

@@ -1,10 +1,10 @@
 // A small static server for the web build: gzip, the right MIME types (wasm included), the single-page fallback and a
 // Content-Security-Policy that lets scripts come only from the app and connections go only to it and the web service.
-import { createReadStream, existsSync, promises as fs } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
+import { constants, existsSync, promises as fs } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
-import { answerClientErrors } from '../webservice/http-util';
+import { createPolicyServer } from '../webservice/http-util';
 import { contentSecurityPolicy, urlHost, webServiceSources } from './address-policy.cjs';
 
 const TYPES: Record<string, string> = {
@@ -30,7 +30,7 @@ export interface WwwServer {
 
 const within = (root: string, path: string) => path === root || path.startsWith(root + sep);
 
-type Found = { kind: 'file'; file: string; size: number } | { kind: 'dir' } | { kind: 'missing' } | { kind: 'outside' };
+type Found = { kind: 'file'; file: string } | { kind: 'dir' } | { kind: 'missing' } | { kind: 'outside' };
 
 /** What `path` is once every link on the way is followed; a link may not lead out of `root`. */
 async function locate(root: string, path: string): Promise<Found> {
@@ -43,8 +43,24 @@ async function locate(root: string, path: string): Promise<Found> {
   }
   if (!within(realRoot, real)) return { kind: 'outside' };
   const stat = await fs.stat(real).catch(() => undefined);
-  if (!stat) return { kind: 'missing' };
-  return stat.isDirectory() ? { kind: 'dir' } : { kind: 'file', file: real, size: stat.size };
+  // Regular files only: a FIFO, a device or a socket is nothing the build made.
+  if (stat?.isDirectory()) return { kind: 'dir' };
+  return stat?.isFile() ? { kind: 'file', file: real } : { kind: 'missing' };
+}
+
+/**
+ * Opens a file that was found regular. Without blocking: a FIFO put in its place since would hold one of libuv's four
+ * pool threads in open() until something wrote to it, and four such requests every later request. Undefined when
+ * it is no longer a regular file.
+ */
+async function openRegular(file: string): Promise<{ handle: fs.FileHandle; size: number } | undefined> {
+  const flags = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
+  const handle = await fs.open(file, flags).catch(() => undefined);
+  if (!handle) return undefined;
+  const stat = await handle.stat().catch(() => undefined);
+  if (stat?.isFile()) return { handle, size: stat.size };
+  await handle.close().catch(() => {});
+  return undefined;
 }
 
 /**
@@ -63,7 +79,7 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
     res.writeHead(status, { ...always, 'Content-Type': 'text/plain; charset=utf-8', ...extra }).end(text);
   };
 
-  const server = createServer(async (req, res) => {
+  const server = createPolicyServer(always, async (req, res) => {
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         fail(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
@@ -92,7 +108,15 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
         fail(res, 404, 'not found');
         return;
       }
-      const { file, size } = found;
+      const opened = await openRegular(found.file);
+      if (!opened) {
+        fail(res, 404, 'not found');
+        return;
+      }
+      const { handle, size } = opened;
+      const stream = handle.createReadStream();
+      // Closes the file however the reply ends: sent, not wanted (HEAD), cut off by the client, or failed.
+      res.once('close', () => stream.destroy());
       // Named as asked: a link's target may be called anything.
       const type = TYPES[extname(name)] ?? 'application/octet-stream';
       const headers: Record<string, string | number> = {
@@ -110,7 +134,6 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
         res.end();
         return;
       }
-      const stream = createReadStream(file);
       stream.on('error', () => res.destroy());
       (gzip ? stream.pipe(createGzip()) : stream).pipe(res);
     } catch {
@@ -118,7 +141,6 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
       else res.destroy();
     }
   });
-  answerClientErrors(server, always);
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (s) => {
     sockets.add(s);

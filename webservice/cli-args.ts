@@ -18,6 +18,8 @@ export type Command =
 export interface CliArgs {
   command: Command;
   token?: string;
+  /** `--token -`: the token is read from standard input, or asked for when that is a terminal. */
+  tokenFromInput?: boolean;
   apps?: string;
   host?: string;
   port?: number;
@@ -38,6 +40,9 @@ Commands:
   token list                       show all tokens
   logins                           show the recorded logins
 
+Instead of <token>, --token - reads it from standard input, or asks for it (not echoed) on a terminal: a token on
+the command line stays in the shell's history, and npm run prints it and keeps it in its debug log.
+
 Options:
   --db PATH       store file (default webservice/data/store.sqlite; ":memory:" for none)
   --host HOST     serve: address to listen on (default 127.0.0.1)
@@ -55,6 +60,7 @@ const OPTIONS = {
   db: { type: 'string' },
   delay: { type: 'string' },
   apps: { type: 'string' },
+  token: { type: 'string' },
   'no-seed': { type: 'boolean' },
   quiet: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -64,10 +70,10 @@ type OptionName = keyof typeof OPTIONS;
 const ALLOWED: Record<Command, readonly OptionName[]> = {
   serve: ['host', 'port', 'db', 'delay', 'no-seed', 'quiet'],
   help: [],
-  'token add': ['db', 'apps', 'no-seed'],
-  'token permit': ['db', 'apps', 'no-seed'],
-  'token revoke': ['db', 'no-seed'],
-  'token activate': ['db', 'no-seed'],
+  'token add': ['db', 'apps', 'token', 'no-seed'],
+  'token permit': ['db', 'apps', 'token', 'no-seed'],
+  'token revoke': ['db', 'token', 'no-seed'],
+  'token activate': ['db', 'token', 'no-seed'],
   'token list': ['db', 'no-seed'],
   logins: ['db', 'no-seed'],
 };
@@ -137,6 +143,16 @@ function readArgv(argv: readonly string[]): { values: Map<OptionName, string>; p
   return { values, positionals, help };
 }
 
+/** A token as the command takes it; throws a usage error naming what is wrong (never the token itself). */
+export function checkToken(command: Command, token: string | undefined): string {
+  if (token === undefined || token === '') throw new UsageError(`missing token: ${command} <token> (or --token -)`);
+  // The app's login field is numeric: anything else could never be typed there.
+  if (command === 'token add' && !/^[0-9]+$/.test(token)) {
+    throw new UsageError('a token is digits only (0-9): the app\'s numeric field can type nothing else');
+  }
+  return token;
+}
+
 export function parseArgs(argv: readonly string[]): CliArgs {
   const { values, positionals, help } = readArgv(argv);
   if (help) return { command: 'help', seed: true, quiet: false };
@@ -149,14 +165,21 @@ export function parseArgs(argv: readonly string[]): CliArgs {
   const out: CliArgs = { command, seed: !values.has('no-seed'), quiet: values.has('quiet') };
   const wantsToken = command !== 'serve' && command !== 'help' && command !== 'token list' && command !== 'logins';
   if (wantsToken) {
-    const [token, ...extra] = rest;
-    if (token === undefined || token === '') throw new UsageError(`missing token: ${command} <token>`);
-    if (extra.length > 0) throw new UsageError(`too many arguments for "${command}"`);
-    // The app's login field is numeric: anything else could never be typed there. (Not echoed, as it is a token.)
-    if (command === 'token add' && !/^[0-9]+$/.test(token)) {
-      throw new UsageError('a token is digits only (0-9): the app\'s numeric field can type nothing else');
+    const option = values.get('token');
+    if (option !== undefined && option !== '-') {
+      // Not echoed, as it is a token.
+      throw new UsageError('--token takes only "-" (read the token from standard input or a prompt)');
     }
-    out.token = token;
+    const [token, ...extra] = option === undefined ? rest : [undefined, ...rest];
+    if (extra.length > 0) {
+      throw new UsageError(
+        option === undefined
+          ? `too many arguments for "${command}"`
+          : 'give the token as an argument or with --token -, not both',
+      );
+    }
+    if (option === '-') out.tokenFromInput = true;
+    else out.token = checkToken(command, token);
   } else if (rest.length > 0) {
     throw new UsageError(`too many arguments for "${command}"`);
   }

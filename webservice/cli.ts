@@ -1,6 +1,7 @@
-import { parseArgs, UsageError, USAGE, type CliArgs } from './cli-args';
+import { checkToken, parseArgs, UsageError, USAGE, type CliArgs } from './cli-args';
 import { DEFAULT_DB, start } from './server';
-import { Store, StoreError } from './store';
+import { Store, StoreError, setAsideNotice } from './store';
+import { readTokenInput, TokenInputAborted } from './token-input';
 import { InvalidAppsError, parseApps } from './keys';
 import { formatTable } from './table';
 import { printable } from './printable';
@@ -74,8 +75,20 @@ async function main(argv: readonly string[]): Promise<void> {
     return;
   }
   if (args.command === 'serve') return serve(args);
+  if (args.tokenFromInput) args.token = checkToken(args.command, await readTokenInput());
   const store = await Store.open({ db: args.db ?? DEFAULT_DB, seed: args.seed });
   try {
+    const notice = setAsideNotice(store);
+    if (notice) {
+      // A change made now would be made on a store that lacks what the operator may believe is in it.
+      const read = args.command === 'token list' || args.command === 'logins';
+      console.error(`${read ? 'warning' : 'error'}: ${printable(notice)}`);
+      if (!read) {
+        console.error('error: nothing was changed; the same command, run again, changes the store as it now is');
+        process.exitCode = 1;
+        return;
+      }
+    }
     console.log(admin(store, args));
   } finally {
     store.close();
@@ -86,6 +99,7 @@ function isUserError(err: unknown): err is Error {
   return (
     err instanceof UsageError ||
     err instanceof InvalidAppsError ||
+    err instanceof TokenInputAborted ||
     (err instanceof StoreError && err.code !== 'corrupt' && err.code !== 'busy')
   );
 }

@@ -1,5 +1,5 @@
 import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 export const JSON_TYPE = 'application/json';
@@ -22,6 +22,87 @@ export function baseHeaders(req?: IncomingMessage): Record<string, string> {
   };
 }
 
+/** A whole reply of our own, written to the socket as it is, after which the connection closes. */
+function closingReply(status: number, headers: Readonly<Record<string, string>>): string {
+  const body = `${STATUS_CODES[status]}\n`;
+  const head = {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const lines = Object.entries(head).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+/**
+ * Per connection: replies of requests still being answered, and the error reply that must wait for them. Requests
+ * pipelined before a malformed one are answered first, each with its own reply, and the error reply comes last.
+ */
+interface Connection {
+  open: number;
+  closing?: string;
+}
+const connections = new WeakMap<Socket | Duplex, Connection>();
+
+function connectionOf(socket: Socket | Duplex): Connection {
+  let c = connections.get(socket);
+  if (!c) connections.set(socket, (c = { open: 0 }));
+  return c;
+}
+
+function track(socket: Socket, res: ServerResponse): void {
+  const c = connectionOf(socket);
+  c.open++;
+  let done = false;
+  const settle = (): void => {
+    if (done) return;
+    done = true;
+    if (--c.open === 0 && c.closing !== undefined && socket.writable) socket.end(c.closing);
+  };
+  res.once('finish', settle);
+  res.once('close', settle);
+}
+
+/**
+ * An HTTP server whose every reply carries `headers`, Node's own included: the 400 for an HTTP/1.1 request without
+ * Host and the 417 for an unknown Expect are answered here instead of by Node (which sends bare ones), and the
+ * replies to requests Node cannot parse come from answerClientErrors, after the replies owed on that connection.
+ */
+export function createPolicyServer(
+  headers: Readonly<Record<string, string>>,
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Server {
+  const server = createServer({ requireHostHeader: false }, (req, res) => {
+    track(req.socket, res);
+    // Node's own rule (RFC 9112: a server must answer 400 to an HTTP/1.1 request without Host).
+    if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+      res.shouldKeepAlive = false;
+      reply(res, 400, headers);
+      return;
+    }
+    handler(req, res);
+  });
+  server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) => {
+    track(req.socket, res);
+    // Whether a body follows is unknown once the expectation fails: nothing more can be read from this connection.
+    res.shouldKeepAlive = false;
+    reply(res, 417, headers);
+  });
+  answerClientErrors(server, headers);
+  return server;
+}
+
+function reply(res: ServerResponse, status: number, headers: Readonly<Record<string, string>>): void {
+  const body = `${STATUS_CODES[status]}\n`;
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
 /**
  * Node answers a request it cannot parse (headers past its 16 kB limit, a garbage request line, a malformed header)
  * by itself, with a bare status line; this gives those replies `headers` too. Statuses as Node's own.
@@ -30,7 +111,8 @@ export function answerClientErrors(server: Server, headers: Readonly<Record<stri
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
     // A reply under way on this connection (Node's own check) cannot be followed by another.
     const replying = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
-    if (err.code === 'ECONNRESET' || !socket.writable || replying) {
+    const owed = connectionOf(socket).open > 0;
+    if (err.code === 'ECONNRESET' || !socket.writable || (replying && !owed)) {
       socket.destroy();
       return;
     }
@@ -42,15 +124,10 @@ export function answerClientErrors(server: Server, headers: Readonly<Record<stri
           : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
             ? 408
             : 400;
-    const body = `${STATUS_CODES[status]}\n`;
-    const head = {
-      ...headers,
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Content-Length': String(Buffer.byteLength(body)),
-      Connection: 'close',
-    };
-    const lines = Object.entries(head).map(([name, value]) => `${name}: ${value}`);
-    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+    const text = closingReply(status, headers);
+    // Requests read before this one are answered first; this reply goes out once theirs have.
+    if (owed) connectionOf(socket).closing = text;
+    else socket.end(text);
   });
 }
 

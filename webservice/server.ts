@@ -1,10 +1,11 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
-import { Store } from './store';
+import { Store, setAsideNotice } from './store';
+import { printable } from './printable';
 import { FaultTable, type Fault } from './faults';
 import { answer, isRequestName } from './protocol';
-import { answerClientErrors, baseHeaders, baseUrl, deadAddress, send, sendTruncated, splitTarget } from './http-util';
+import { baseHeaders, baseUrl, createPolicyServer, deadAddress, send, sendTruncated, splitTarget } from './http-util';
 
 export type { Fault } from './faults';
 
@@ -88,6 +89,8 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
   const quiet = opts.quiet ?? false;
   const nowhere = await deadAddress(host);
   const store = await Store.open({ db: opts.db ?? DEFAULT_DB, seed: opts.seed });
+  const notice = setAsideNotice(store);
+  if (notice) console.error(`warning: ${printable(notice)}`);
   const faults = new FaultTable();
   const received: Received[] = [];
   let recordedSize = 0;
@@ -191,7 +194,7 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
     log(label, Array.isArray(value) ? `200 [${value.length} apps]` : `200 ${String(value)}`);
   }
 
-  const server = createServer((req, res) => {
+  const server = createPolicyServer(baseHeaders(), (req, res) => {
     res.on('error', () => {}); // the client went away; nothing to tell it
     handle(req, res).catch(() => {
       log('(failed request)', 500);
@@ -199,7 +202,6 @@ export async function start(opts: StartOptions = {}): Promise<StandIn> {
       else res.destroy();
     });
   });
-  answerClientErrors(server, baseHeaders());
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

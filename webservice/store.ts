@@ -1,8 +1,8 @@
 import Database from 'libsql';
-import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { APP_KEYS, isAppKey, parseApps, type AppKey } from './keys';
-import { carryOverLog } from './carry-over';
+import { carryOverLog, type Unapplied } from './carry-over';
 
 export { APP_KEYS, type AppKey } from './keys';
 
@@ -113,6 +113,11 @@ export class Store {
   private retry: NodeJS.Timeout | undefined;
   /** The last attempt failed for another reason than a busy store (already reported). */
   private failing = false;
+  /**
+   * Set when this open found an old change log it could not apply: where it was kept, and why. The store went on
+   * without those changes; the caller tells the operator.
+   */
+  setAside: { path: string; why: Unapplied } | undefined;
 
   private constructor(
     private readonly db: Database.Database,
@@ -132,17 +137,26 @@ export class Store {
       store.db.exec(`PRAGMA busy_timeout = ${BUSY_WAIT_MS}`);
       // Tables in a file not in WAL mode: a store of the old snapshot-and-log form, whose log is carried over.
       const legacy = path !== MEMORY && store.journalMode() !== 'wal' && store.tableCount() > 0;
+      let unapplied: Unapplied | undefined;
       if (legacy) {
-        store.write(() => {
+        unapplied = store.write(() => {
           store.db.exec(SCHEMA);
-          carryOverLog(store.db, `${path}.log`);
+          const why = carryOverLog(store.db, `${path}.log`);
           store.trimLogins();
+          return why;
         });
       }
       // A commit is in the file once it returns, whatever happens to the process; only a power cut may take the
       // last ones, which is what a tester's stand-in can afford for a log-in flood's speed.
       store.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
-      if (legacy) rmSync(`${path}.log`, { force: true });
+      if (unapplied) {
+        // Named so that no later open takes it for a log again, and a listing of the folder shows what it is.
+        const aside = `${path}.log.${Date.now()}.unapplied`;
+        renameSync(`${path}.log`, aside);
+        store.setAside = { path: aside, why: unapplied };
+      } else if (legacy) {
+        rmSync(`${path}.log`, { force: true });
+      }
       store.createTables(opts.seed !== false);
     } catch (err) {
       store.db.close();
@@ -367,6 +381,15 @@ export class Store {
       this.db.close();
     }
   }
+}
+
+/** What the operator is told when an open kept an old change log aside (undefined when it did not). */
+export function setAsideNotice(store: Store): string | undefined {
+  if (!store.setAside) return undefined;
+  return (
+    `the old change log of this store was not applied (${store.setAside.why}) and is kept as ` +
+    `${store.setAside.path}; the store goes on without its changes: look at it, and make again by hand the ones it holds`
+  );
 }
 
 function toTokenRow(r: Record<string, unknown>): TokenRow {

@@ -1,9 +1,10 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Store } from '../store';
-import { cli, killChildren, run, wsUrl } from './helpers';
+import { cli, killChildren, ROOT, run, wsUrl } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'ws-cli-'));
 afterAll(() => {
@@ -70,6 +71,64 @@ describe('admin commands on a store file', () => {
     const res = await run('--help');
     expect(res.code).toBe(0);
     expect(res.out).toContain('token permit <token> --apps');
+  });
+});
+
+/** Runs `cmd` with `input` on its standard input; resolves with what it printed. */
+function withInput(
+  cmd: string,
+  args: string[],
+  input: string,
+  delayMs = 0,
+): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    });
+    setTimeout(() => child.stdin.end(input), delayMs);
+  });
+}
+
+describe('a token from standard input or a prompt (--token -), so no command line holds it', () => {
+  const db = join(dir, 'input.sqlite');
+  const admin = (...args: string[]): string[] => ['--import', 'tsx', 'webservice/cli.ts', ...args, '--db', db];
+
+  it('reads the first line of standard input, CRLF or not', async () => {
+    const added = await withInput(process.execPath, admin('token', 'add', '--token', '-', '--apps', 'manager'), '7777\r\nrest\n');
+    expect(added).toMatchObject({ code: 0, out: 'token added, active, apps: manager\n' });
+    expect((await withInput(process.execPath, admin('token', 'revoke', '--token', '-'), '7777')).code).toBe(0);
+    expect(rowOf((await run('token', 'list', '--db', db)).out, '7777')?.[1]).toBe('revoked');
+  });
+
+  it('asks for it on a terminal and shows nothing of what is typed', async () => {
+    // script(1) gives the command a terminal and prints all that terminal showed.
+    const command = ['node', ...admin('token', 'add', '--token', '-', '--apps', 'coleta_foto')].join(' ');
+    const res = await withInput('script', ['-qec', command, '/dev/null'], '8642\r', 1500);
+    expect(res.code).toBe(0);
+    expect(res.out).toMatch(/^token: \r?\n/);
+    expect(res.out).toContain('token added');
+    expect(res.out).not.toContain('8642');
+    expect(rowOf((await run('token', 'list', '--db', db)).out, '8642')?.[3]).toBe('coleta_foto');
+  });
+
+  it.each([
+    [['token', 'revoke', '--token', '97531'], '', /--token takes only "-"/],
+    [['token', 'revoke', '97531', '--token', '-'], '97531\n', /not both/],
+    [['token', 'revoke', '--token', '-'], '', /missing token/],
+    [['token', 'add', '--token', '-', '--apps', 'manager'], '97x531\n', /digits only/],
+  ])('%j refuses with exit 2, never echoing the token', async (args, input, message) => {
+    const res = await withInput(process.execPath, admin(...args), input);
+    expect(res.code).toBe(2);
+    expect(res.err).toMatch(message);
+    expect(res.err).not.toContain('97');
   });
 });
 

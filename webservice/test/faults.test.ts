@@ -157,6 +157,16 @@ function rawGet(url: string): Promise<{ status: number; announced: number; bytes
 const causeOf = (err: unknown): string | undefined => ((err as { cause?: { code?: string } }).cause ?? {}).code;
 
 describe('battery: every reply a scripted test server plays, per request name', () => {
+  it('an empty-bodied truncate is incomplete on the wire: a byte announced, none sent', async () => {
+    ws.setFault('AppPermissao', { kind: 'truncate', body: '', times: 1 });
+    expect(await rawGet(wsUrl(ws.url, 'AppPermissao', { Token: '123456' }))).toEqual({
+      status: 200,
+      announced: 1,
+      bytes: 0,
+      complete: false,
+    });
+  });
+
   it('a body cut off after a chosen number of bytes', async () => {
     const start = '[["manager"],{"1":"inv';
     ws.setFault('AppPermissao', { kind: 'truncate', body: start.padEnd(64, ' '), sent: start.length, times: 1 });

@@ -93,13 +93,45 @@ export function decodeIndexed(reply: unknown): string[] {
   });
 }
 
-/** Bytes a client could send that Node's parser refuses before any handler of ours runs. */
+/** Bytes a client could send that Node's parser refuses, or that Node would answer itself, before any handler of ours. */
 export const UNPARSABLE_REQUESTS: readonly [string, string, number][] = [
   ['a 20 kB header', `GET / HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
   ['a 20 kB URL', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
   ['a garbage request line', '\x16\x03\x01 hello there\r\n\r\n', 400],
   ['a malformed header', 'GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', 400],
+  ['an HTTP/1.1 request without Host', 'GET / HTTP/1.1\r\n\r\n', 400],
+  ['an Expect Node does not know', 'GET / HTTP/1.1\r\nHost: x\r\nExpect: a-pony\r\n\r\n', 417],
 ];
+
+/** A valid request pipelined before an unparsable one, on one connection. */
+export function pipelinedBeforeGarbage(path: string): string {
+  return `GET ${path} HTTP/1.1\r\nHost: x\r\n\r\nGET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n`;
+}
+
+/** Sends `text` as it is and reads every reply on the connection until it closes, in order. */
+export function rawReplies(url: string, text: string): Promise<{ status: number; body: string }[]> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname.replace(/^\[|\]$/g, ''), port: Number(port) });
+    let data = '';
+    socket.setTimeout(5000, () => socket.destroy(new Error('no reply')));
+    socket.on('error', reject);
+    socket.on('data', (d: Buffer) => (data += d.toString('latin1')));
+    socket.on('close', () => {
+      const replies: { status: number; body: string }[] = [];
+      while (data.startsWith('HTTP/')) {
+        const end = data.indexOf('\r\n\r\n');
+        if (end < 0) break;
+        const head = data.slice(0, end);
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        replies.push({ status: Number(head.slice(9, 12)), body: data.slice(end + 4, end + 4 + length) });
+        data = data.slice(end + 4 + length);
+      }
+      resolve(replies);
+    });
+    socket.write(text);
+  });
+}
 
 /** Sends `text` as it is and reads the reply's status and headers (names in lower case). */
 export function rawRequest(url: string, text: string): Promise<{ status: number; headers: Record<string, string> }> {

@@ -18,6 +18,10 @@ describe('battery: printable', () => {
     ['spaces other than the plain one', 'a\u00a0b\u2007c\u3000', 'a\\xa0b\\u2007c\\u3000'],
     ['plain spaces at either end, not inside', '  Modelo: X1 ', '\\x20\\x20Modelo: X1\\x20'],
     ['an unassigned code point and a noncharacter', '1\u{5ffff}\uffff', '1\\u{5ffff}\\uffff'],
+    ['private-use characters, in the BMP and beyond', 'Modelo \ue000\uf8ff\u{f0000}', 'Modelo \\ue000\\uf8ff\\u{f0000}'],
+    ['combining marks, a pile of them too', '12\u0303\u0301\u20e3a\u0489', '12\\u0303\\u0301\\u20e3a\\u0489'],
+    ['fullwidth and Arabic-Indic digits', '\uff11\uff12\u0661\u0662', '\\uff11\\uff12\\u0661\\u0662'],
+    ['superscript digits and other numbers', '1\u00b2\u2167\u00bd', '1\\xb2\\u2167\\xbd'],
     ['accents, an emoji and other scripts, untouched', 'Versão: 9 ✓ 😀 日本 ㄱ', 'Versão: 9 ✓ 😀 日本 ㄱ'],
   ])('%s', (_label, text, shown) => {
     expect(printable(text)).toBe(shown);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server';
 import { APP_KEYS } from '../keys';
-import { call, decodeIndexed, rawRequest, startMemory, UNPARSABLE_REQUESTS } from './helpers';
+import { call, decodeIndexed, pipelinedBeforeGarbage, rawReplies, rawRequest, startMemory, UNPARSABLE_REQUESTS } from './helpers';
 
 const DEVICE = 'Fabricante: acme/ Modelo: X1/ Versão: 9/ S.O.: Android';
 
@@ -133,6 +133,18 @@ describe('routing', () => {
     const res = await rawRequest(ws.url, text);
     expect(res.status).toBe(status);
     expectCommonHeaders(res.headers);
+  });
+
+  it('battery: a valid request pipelined before an unparsable one gets its own reply first', async () => {
+    // Still being answered when the next request turns out unparsable.
+    ws.setDelay(100);
+    try {
+      const replies = await rawReplies(ws.url, pipelinedBeforeGarbage('/WS/TestConnection?QRCode=123456'));
+      expect(replies[0]).toEqual({ status: 200, body: '1' });
+      expect(replies.slice(1).map((r) => r.status)).toEqual([400]);
+    } finally {
+      ws.setDelay(0);
+    }
   });
 
   it('records requests in arrival order with decoded queries, last value winning', async () => {

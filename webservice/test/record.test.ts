@@ -50,6 +50,29 @@ describe('battery: request record', () => {
     }
   });
 
+  it('the newest request stays, even alone over the size budget, and the older ones go', async () => {
+    // Node reads at most 16 kB of request head unless told otherwise: a child told to take 3 MB.
+    const out = await new Promise<string>((resolve, reject) => {
+      const fixture = join(ROOT, 'webservice/test/fixtures/record-newest.ts');
+      const child = spawn(process.execPath, ['--max-http-header-size=3000000', '--import', 'tsx', fixture], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let text = '';
+      let err = '';
+      child.stdout.on('data', (d: Buffer) => (text += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+      const timer = setTimeout(() => child.kill('SIGKILL'), 25_000);
+      child.on('error', reject);
+      child.on('close', (code) => {
+        clearTimeout(timer);
+        if (code === 0) resolve(text);
+        else reject(new Error(`exited ${code}: ${err}`));
+      });
+    });
+    expect(JSON.parse(out)).toEqual({ statuses: [200, 200, 200, 200], kept: [1_100_000] });
+  });
+
   it.each([-1, 1.5, NaN])('refuses record: %s', async (record) => {
     // A stand-in that did start is closed and reported by name only: printing it whole would take the runner down.
     const outcome = await start({ port: 0, db: ':memory:', quiet: true, record }).then(

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BUSY_WAIT_MS, MAX_DEVICE_LENGTH, Store, StoreError } from '../store';
-import { node, ROOT } from './helpers';
+import { node, ROOT, run } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'ws-store-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -127,6 +127,29 @@ describe('battery: a write lock held by another process', () => {
     store.close();
   });
 
+  it('close() waits for a store another process holds, up to its bound, before it gives up on the waiting logins', async () => {
+    const db = fresh();
+    const store = await Store.open({ db });
+    // Another process that lets go of its write lock 800 ms after it took it, while close() is already waiting.
+    const holder = node(join(ROOT, 'webservice/test/fixtures/hold-change.ts'), [db, '6060', '800']);
+    let said = '';
+    holder.stdout!.on('data', (d: Buffer) => (said += d.toString()));
+    const exited = new Promise((resolve) => holder.on('exit', resolve));
+    try {
+      await expect.poll(() => said, { timeout: 20_000 }).toContain('holding');
+      expect(store.recordLogin('4343', 'ValidCodFun', null)).toBe(false);
+      const started = Date.now();
+      store.close();
+      expect(Date.now() - started).toBeLessThan(BUSY_WAIT_MS);
+    } finally {
+      await exited;
+    }
+    const again = await Store.open({ db });
+    expect(again.logins().map((l) => l.token)).toEqual(['4343']);
+    expect(again.get('6060')).toBeDefined();
+    again.close();
+  });
+
   it('close() writes the logins still waiting', async () => {
     const db = fresh();
     const store = await Store.open({ db });
@@ -225,6 +248,69 @@ describe('battery: a store of the old snapshot-and-log form is carried over once
     expect(again.logins()).toHaveLength(tokens.includes('1111') ? 1 : 0);
     again.close();
     expect(readdirSync(join(db, '..')).filter((f) => f.endsWith('.log'))).toEqual([]);
+  });
+
+  const SOUND = [
+    '{"store":"changes","gen":3}',
+    '{"op":"add","token":"1111","apps":["manager"],"at":2}',
+    '{"op":"active","token":"8080","active":false}',
+  ];
+
+  it.each([
+    ['a byte-order mark', `\uFEFF${SOUND.join('\n')}\n`],
+    ['a byte-order mark and CRLF line ends', `\uFEFF${SOUND.join('\r\n')}\r\n`],
+  ])('a sound log saved by an editor with %s is applied', async (_label, text) => {
+    const db = await oldStore(3, null);
+    writeFileSync(`${db}.log`, text);
+    const store = await Store.open({ db });
+    expect(store.list().map((r) => [r.token, r.active])).toEqual([
+      ['8080', false],
+      ['1111', true],
+    ]);
+    expect(store.setAside).toBeUndefined();
+    store.close();
+    expect(readdirSync(join(db, '..'))).not.toContain('store.sqlite.log');
+  });
+
+  const kept = (db: string): string[] => readdirSync(join(db, '..')).filter((f) => f.startsWith('store.sqlite.log'));
+
+  it.each([
+    ['a damaged first line', ['{"store":"chan', ...SOUND.slice(1)], /first line is not the header/],
+    ['a newer generation than the snapshot', ['{"store":"changes","gen":4}', ...SOUND.slice(1)], /newer generation/],
+  ])('a log with %s is not applied but kept aside, byte for byte, under a name that says so', async (_l, log, why) => {
+    const db = await oldStore(3, log);
+    const text = readFileSync(`${db}.log`);
+    const store = await Store.open({ db });
+    expect(store.list().map((r) => [r.token, r.active])).toEqual([['8080', true]]);
+    expect(store.setAside?.why).toMatch(why);
+    store.close();
+    const [aside, ...more] = kept(db);
+    expect(more).toEqual([]);
+    expect(aside).toMatch(/^store\.sqlite\.log\.\d+\.unapplied$/);
+    expect(readFileSync(join(db, '..', aside!))).toEqual(text);
+    // Opened again, it stays where it is and nothing more is said.
+    const again = await Store.open({ db });
+    expect(again.setAside).toBeUndefined();
+    again.close();
+    expect(kept(db)).toEqual([aside]);
+  });
+
+  it('the admin command says so: a listing goes on with a warning, a change is refused', async () => {
+    const log = ['{"store":"changes","gen":9}', '{"op":"add","token":"1111","apps":[],"at":2}'];
+    const listed = await run('token', 'list', '--db', await oldStore(3, log));
+    expect(listed.code).toBe(0);
+    expect(listed.out).toMatch(/^8080 /m);
+    expect(listed.err).toMatch(/^warning: the old change log .* not applied \(it is of a newer generation/);
+    expect(listed.err).toMatch(/kept as .*\.unapplied/);
+
+    const db = await oldStore(3, log);
+    const revoked = await run('token', 'revoke', '8080', '--db', db);
+    expect(revoked.code).toBe(1);
+    expect(revoked.err).toMatch(/^error: the old change log .*\nerror: nothing was changed/);
+    const store = await Store.open({ db });
+    expect(store.get('8080')?.active).toBe(true);
+    store.close();
+    expect(kept(db)).toHaveLength(1);
   });
 });
 

@@ -247,7 +247,8 @@ const DAMAGED = [
   {
     name: 'junk bytes',
     bytes: async () => Buffer.alloc(4096, 'not a database, token 987654; '),
-    opens: ['Open: file is not a database', undefined],
+    // SQLCipher throws "not a database" as no corruption (a wrong key looks the same): the file stays, the open fails.
+    opens: ['Open: Error in creating the databasefile is not a database (code 26)', undefined],
     closed: false,
   },
   {
@@ -264,6 +265,20 @@ const DAMAGED = [
     },
     opens: [undefined, undefined],
     closed: true,
+  },
+  {
+    // Its header counts pages the file does not hold: corrupt at the open, which the library tries once more.
+    name: 'a SQLite header and its first page only',
+    bytes: async () => {
+      const db = new (await sqlJs()).Database();
+      db.run('create table t (v text)');
+      for (let i = 0; i < 200; i++) db.run('insert into t values (?)', [`token 987654 ${'x'.repeat(100)}`]);
+      const file = Buffer.from(db.export()).subarray(0, 4096);
+      db.close();
+      return file;
+    },
+    opens: ['Open: Error in creating the databasedatabase disk image is malformed (code 11)', undefined],
+    closed: false,
   },
 ];
 

@@ -446,6 +446,15 @@ describe('SqliteAdapter', () => {
       expect([...fs.files.keys()]).toEqual([`${DIR}config_menuSQLite.db.broken`]);
       expect(fs.files.get(`${DIR}config_menuSQLite.db.broken`)!.length).toBe(4096);
     });
+
+    it('finds nothing to set aside when the engine has deleted the file: the earlier copy stays, a journal left goes', async () => {
+      const fs = new FakeFs();
+      fs.files.set(`${DIR}config_menuSQLite.db.broken`, new Uint8Array(10));
+      fs.files.set(`${DIR}config_menuSQLite.db-wal`, new Uint8Array(512));
+      expect(await new NativeSavedFiles(fs).setAside('config_menuSQLite.db')).toBeUndefined();
+      expect(fs.renamed).toEqual([]);
+      expect([...fs.files.keys()]).toEqual([`${DIR}config_menuSQLite.db.broken`]);
+    });
   });
 
   describe('in a browser', () => {

@@ -338,17 +338,6 @@ describe('SqliteAdapter', () => {
       expect([first.checks, db().checks]).toEqual([1, 0]);
     });
 
-    it.each([
-      'Open: Error in creating the databasedatabase disk image is malformed (code 11): , while compiling: PRAGMA journal_mode',
-      'Open: Error in creating the databasefile is not a database (code 26): , while compiling: PRAGMA journal_mode',
-    ])('on a device, an open failing with SQLite\'s words for an unreadable file sets it aside, whatever its header: %s', async (message) => {
-      const adapter = setUp('android');
-      firstConnection((db) => (db.openError = new Error(message)));
-      files.onSetAside = () => (db().openError = undefined);
-      await (await adapter.openDatabase('config_menu.db')).run('delete from config ');
-      expect(files.setAsides).toEqual(['config_menuSQLite.db']);
-    });
-
     it('when the engine has deleted the corrupt file and the close fails, the kept connection is opened again on a new file', async () => {
       const adapter = setUp('android');
       firstConnection((db) => (db.check = new Error('Query: in selectSQL cursor database disk image is malformed (code 11)')));

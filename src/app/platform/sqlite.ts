@@ -107,7 +107,7 @@ class CommunitySqlite extends SqliteAdapter {
         conn = await this.makeAnew(store, 'no answer');
       } else {
         // On a device such a file makes the open fail.
-        if (this.web || !(await this.unreadable(files, file, err))) throw err;
+        if (this.web || !(await this.broken(files, file))) throw err;
         conn = await this.makeAnew(store, 'open failed');
       }
     }
@@ -172,11 +172,6 @@ class CommunitySqlite extends SqliteAdapter {
     }
   }
 
-  /** The open failed on a file that is no database, or with SQLite's own words for one it cannot read. */
-  private async unreadable(files: SavedDatabaseFiles, file: string, err: unknown): Promise<boolean> {
-    return UNREADABLE.test(String((err as Error)?.message ?? err)) || (await this.broken(files, file));
-  }
-
   /** `work`, or a NoAnswer once the bound has passed without its answer. */
   private bounded<T>(work: Promise<T>, file: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -238,9 +233,6 @@ class CommunitySqlite extends SqliteAdapter {
     return this.connection;
   }
 }
-
-/** What SQLite says of a file it cannot read: not a database (or encrypted), or a malformed image. */
-const UNREADABLE = /is not a database|database disk image is malformed/i;
 
 /** An engine call that did not answer within the bound. */
 class NoAnswer extends Error {}

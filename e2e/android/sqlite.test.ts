@@ -1,8 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { sqlJs } from '../stored';
 import { AndroidDevice, DATABASES } from './device';
 import { NativeRuntime, type Reply } from './native';
+import { ROOT, syncedConfig } from './plugin-sources';
 import { sqliteFacts } from './sqlite';
+
+const PLUGIN_JAVA = join(ROOT, 'node_modules/@capacitor-community/sqlite/android/src/main/java/com/getcapacitor/community/database/sqlite');
 
 const FILE = 'config_menuSQLite.db';
 
@@ -27,6 +32,14 @@ function process(device: AndroidDevice) {
 }
 
 describe('the simulated SQLite plugin', () => {
+  test('the plugin reads androidIsEncryption, on unless the config says otherwise, and the synced build turns it off', () => {
+    // What the simulation's load follows: an upgrade that renames the key or changes the default fails here.
+    const plugin = readFileSync(join(PLUGIN_JAVA, 'CapacitorSQLitePlugin.java'), 'utf8');
+    expect(plugin).toMatch(/pConfig\.has\("androidIsEncryption"\)\s*\?\s*pConfig\.getBoolean\("androidIsEncryption"\)\s*:\s*config\.getIsEncryption\(\)/);
+    expect(readFileSync(join(PLUGIN_JAVA, 'SQLite/SqliteConfig.java'), 'utf8')).toMatch(/private boolean isEncryption = true;/);
+    expect(syncedConfig().plugins?.['CapacitorSQLite']).toEqual({ androidIsEncryption: false });
+  });
+
   test.each([
     { config: {}, keystoreBroken: true, error: 'CapacitorSQLitePlugin: Keystore key generation failed' },
     { config: { androidIsEncryption: true }, keystoreBroken: true, error: 'CapacitorSQLitePlugin: Keystore key generation failed' },

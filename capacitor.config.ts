@@ -22,6 +22,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: true },
+    // The store holds the access token and the permitted apps, and the token is also in the shared file the sibling
+    // apps read: encryption would protect no secret there better than the app sandbox does, and on a phone whose
+    // keystore fails (with it on, the plugin builds a keystore key at every start) every database call would fail.
+    CapacitorSQLite: { androidIsEncryption: false },
     // The app hides the splash itself once the database is open and the status bar is set, or after a bound. No
     // fade-out: its exit animation is the path of a known crash when the app is sent to the background meanwhile.
     SplashScreen: { launchAutoHide: false, launchFadeOutDuration: 0 },

@@ -90,8 +90,6 @@ export class AndroidDevice {
   /** Every activity the app started on the device, in order. */
   readonly started: Started[] = [];
   readonly storage = new ExternalStorage();
-  /** While set, the SQLite plugin's open waits for it: a store that does not answer. */
-  sqliteOpenStall?: Promise<void>;
   /** Writes below this path fail as a full disk fails them. */
   fullDiskAt?: string;
   /** The app's database files, by file name: a view of its databases folder on the storage. */

@@ -5,6 +5,7 @@ import type { Fault } from '../../webservice/server';
 import { sqlJs } from '../stored';
 import { DATABASES } from './device';
 import { expect, test, type AndroidApp } from './fixtures';
+import { sqliteFacts } from './sqlite';
 
 const SHARED_FILE = '/storage/emulated/0/Android/tesconf/config_tm.txt';
 const DB_FILE = 'config_menuSQLite.db';
@@ -387,7 +388,8 @@ const DAMAGED = [
   {
     name: 'junk bytes',
     bytes: async () => Buffer.alloc(4096, 'not a database, token 987654; '),
-    opens: ['Open: file is not a database', undefined],
+    // SQLCipher throws "not a database" as no corruption (a wrong key looks the same): the file stays, the open fails.
+    opens: ['Open: Error in creating the databasefile is not a database (code 26)', undefined],
     closed: false,
   },
   {
@@ -404,6 +406,20 @@ const DAMAGED = [
     },
     opens: [undefined, undefined],
     closed: true,
+  },
+  {
+    // Its header counts pages the file does not hold: corrupt at the open, which the library tries once more.
+    name: 'a SQLite header and its first page only',
+    bytes: async () => {
+      const db = new (await sqlJs()).Database();
+      db.run('create table t (v text)');
+      for (let i = 0; i < 200; i++) db.run('insert into t values (?)', [`token 987654 ${'x'.repeat(100)}`]);
+      const file = Buffer.from(db.export()).subarray(0, 4096);
+      db.close();
+      return file;
+    },
+    opens: ['Open: Error in creating the databasedatabase disk image is malformed (code 11)', undefined],
+    closed: false,
   },
 ];
 
@@ -500,7 +516,7 @@ test.describe('Android: the start, the network and the launcher as a phone has t
   test('a store open that never answers: the splash comes down at the bound, also in the background, and a login made meanwhile lands once the store answers', async ({ android }) => {
     await android.page.clock.install();
     let answer!: () => void;
-    android.device.sqliteOpenStall = new Promise((resolve) => (answer = resolve));
+    sqliteFacts(android.device).openStall = new Promise((resolve) => (answer = resolve));
     await android.start();
     await expect(android.page.locator('app-token')).toBeVisible();
     await expect.poll(() => android.calls('CapacitorSQLite', 'open').length).toBe(1);

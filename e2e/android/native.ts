@@ -1,13 +1,12 @@
 // The native side of one run of the app (what a start of its process holds): the messages of Capacitor's bridge in,
 // the plugin results out, each plugin method as its Java or Kotlin source behaves. Written from those sources;
 // nothing here is the app's code.
-import type { Database } from 'sql.js';
-import { sqlJs } from '../stored';
 import { APP_ID, APP_PRIVATE, EXTERNAL_ROOT, type AndroidDevice, type StoredEntry } from './device';
 import { appLauncher } from './launcher-native';
 import { PluginError } from './plugin-error';
 import { syncedConfig } from './plugin-sources';
 import { splashAtLoad, splashScreen, statusBar, statusBarAtLoad, type SplashState, type StatusBarState } from './shell-native';
+import { sqlite, type Connection } from './sqlite';
 import { checkSharedStorage, storageAccess } from './storage';
 import { errorPageInstead } from './webview-start';
 
@@ -29,14 +28,6 @@ export interface SimulatedMethod {
   /** The option names it reads, as its native source does. */
   reads: string[];
   run(o: Options, rt: NativeRuntime): unknown;
-}
-
-interface Connection {
-  file: string;
-  readonly: boolean;
-  db?: Database;
-  /** The file the open database writes to: a rename or delete of its path leaves it writing there, as an fd does. */
-  entry?: StoredEntry;
 }
 
 // ----- Filesystem (FilesystemPlugin.kt, FilesystemErrors.kt; the file library it calls is not shipped: what it does
@@ -228,215 +219,6 @@ const filesystem: Record<string, SimulatedMethod> = {
     run(o) {
       // Only resolves: no permission asked, nothing need exist.
       return { uri: `file://${resolvePath(o, 'getUri')}` };
-    },
-  },
-};
-
-// ----- CapacitorSQLite (CapacitorSQLitePlugin.java, CapacitorSQLite.java, Database.java, RetHandler.java)
-
-/** "x.db" names the connection "x" (a path stays as it is); the file is "<name>SQLite.db". */
-const databaseName = (name: string) => (!name.includes('/') && name.endsWith('.db') ? name.slice(0, -3) : name);
-
-function connection(rt: NativeRuntime, o: Options, mode: 'RW' | 'RO' | 'as-given'): { name: string; conn: Connection } {
-  const name = databaseName(String(o['database']));
-  const readonly = mode === 'as-given' ? o['readonly'] === true : mode === 'RO';
-  const conn = rt.connections.get(`${readonly ? 'RO' : 'RW'}_${name}`);
-  if (!conn) throw new Error(`No available connection for database ${name}`);
-  return { name, conn };
-}
-
-function openDb(rt: NativeRuntime, o: Options, mode: 'RW' | 'as-given', writing: boolean): { conn: Connection; db: Database } {
-  const { name, conn } = connection(rt, o, mode);
-  if (writing && o['readonly'] === true) throw new Error('not allowed in read-only mode');
-  if (!conn.db) throw new Error(`database ${name} not opened`);
-  return { conn, db: conn.db };
-}
-
-/** Each message as the plugin builds it: "<Method>: <cause>". */
-async function sqliteCall<T>(prefix: string, work: () => T | Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (err) {
-    if (err instanceof PluginError) throw err;
-    throw new PluginError(`${prefix}: ${(err as Error).message}`);
-  }
-}
-
-function need(o: Options, key: string, message: string): void {
-  if (!(key in o)) throw new PluginError(message);
-}
-
-/** One statement with its values, as Database.runSQL does it; the values must be an array. */
-function runStatement(db: Database, statement: string, values: unknown): { changes: number; lastId: number } {
-  if (!Array.isArray(values)) throw new Error('JSONObject["values"] is not a JSONArray.');
-  db.run(statement, values as never[]);
-  const [[changes, lastId]] = db.exec('select changes(), last_insert_rowid()')[0].values as number[][];
-  return { changes, lastId };
-}
-
-function save(conn: Connection): void {
-  conn.entry!.data = Buffer.from(conn.db!.export());
-  conn.entry!.mtime = Date.now();
-}
-
-const sqlite: Record<string, SimulatedMethod> = {
-  createConnection: {
-    reads: ['database', 'version', 'encrypted', 'mode', 'readonly'],
-    run(o, rt) {
-      need(o, 'database', 'CreateConnection: Must provide a database name');
-      return sqliteCall('CreateConnection', () => {
-        const name = databaseName(String(o['database']));
-        const key = `${o['readonly'] === true ? 'RO' : 'RW'}_${name}`;
-        if (rt.connections.has(key)) throw new Error(`Connection ${name} already exists`);
-        if (o['encrypted'] === true) throw new Error("Database cannot be encrypted as 'No Encryption' set in capacitor.config");
-        // new Database(...) makes the databases folder; the file comes with the open.
-        rt.device.databases.ensure();
-        rt.connections.set(key, { file: `${name}SQLite.db`, readonly: o['readonly'] === true });
-        return undefined;
-      });
-    },
-  },
-  checkConnectionsConsistency: {
-    reads: ['dbNames', 'openModes'],
-    run(o, rt) {
-      need(o, 'dbNames', 'CheckConnectionsConsistency: Must provide a connection Array');
-      need(o, 'openModes', 'CheckConnectionsConsistency: Must provide a openModes Array');
-      const wanted = new Set((o['dbNames'] as string[]).map((n, i) => `${o['openModes'][i]}_${n}`));
-      const closeAll = () => {
-        for (const c of rt.connections.values()) c.db?.close();
-        rt.connections.clear();
-        return { result: false };
-      };
-      if (wanted.size === 0 || rt.connections.size < wanted.size) return closeAll();
-      for (const key of [...rt.connections.keys()]) if (!wanted.has(key)) rt.connections.delete(key);
-      const same = rt.connections.size === wanted.size && [...wanted].every((k) => rt.connections.has(k));
-      return same ? { result: true } : closeAll();
-    },
-  },
-  open: {
-    reads: ['database', 'readonly'],
-    run(o, rt) {
-      need(o, 'database', 'Open: Must provide a database name');
-      return sqliteCall('Open', async () => {
-        await rt.device.sqliteOpenStall;
-        const { conn } = connection(rt, o, 'as-given');
-        if (conn.db) return undefined;
-        const SQL = await sqlJs();
-        const db = new SQL.Database(rt.device.databases.get(conn.file));
-        try {
-          // As openOrCreateDatabase does, the header is read at once: a damaged file fails here.
-          db.exec('PRAGMA user_version');
-          db.exec('PRAGMA foreign_keys = ON');
-        } catch (err) {
-          db.close();
-          throw err;
-        }
-        conn.db = db;
-        // openOrCreateDatabase: the file is there once the open succeeds.
-        conn.entry = rt.device.databases.entry(conn.file);
-        save(conn);
-        return undefined;
-      });
-    },
-  },
-  closeConnection: {
-    reads: ['database', 'readonly'],
-    run(o, rt) {
-      need(o, 'database', 'CloseConnection: Must provide a database name');
-      return sqliteCall('CloseConnection', () => {
-        const { name, conn } = connection(rt, o, 'as-given');
-        // The file stays as the last write left it; the connection is gone.
-        conn.db?.close();
-        conn.db = conn.entry = undefined;
-        rt.connections.delete(`${conn.readonly ? 'RO' : 'RW'}_${name}`);
-        return undefined;
-      });
-    },
-  },
-  isDBOpen: {
-    reads: ['database', 'readonly'],
-    run(o, rt) {
-      need(o, 'database', 'isDBOpen: Must provide a database name');
-      return sqliteCall('isDBOpen', () => ({ result: connection(rt, o, 'as-given').conn.db !== undefined }));
-    },
-  },
-  executeSet: {
-    reads: ['database', 'set', 'transaction', 'readonly', 'returnMode'],
-    run(o, rt) {
-      need(o, 'database', 'ExecuteSet: Must provide a database name');
-      need(o, 'set', 'ExecuteSet: Must provide a set of SQL statements');
-      const set = o['set'] as Options[];
-      if (!Array.isArray(set)) throw new PluginError('ExecuteSet: Must provide a set of SQL statements');
-      if (set.length === 0) throw new PluginError('ExecuteSet: Must provide a non-empty set of SQL statements');
-      if (set.some((s) => Object.keys(s).some((k) => k !== 'statement' && k !== 'values'))) {
-        throw new PluginError('ExecuteSet: Must provide a set as Array of {statement,values}');
-      }
-      return sqliteCall('ExecuteSet', () => {
-        const { conn, db } = openDb(rt, o, 'RW', true);
-        const transaction = o['transaction'] !== false;
-        const before = db.exec('select total_changes()')[0].values[0][0] as number;
-        if (transaction) db.exec('BEGIN TRANSACTION');
-        let lastId = -1;
-        try {
-          for (const s of set) {
-            if (!('values' in s)) throw new Error('JSONObject["values"] not found.');
-            lastId = runStatement(db, String(s['statement']), s['values']).lastId;
-          }
-          if (transaction) db.exec('COMMIT TRANSACTION');
-        } catch (err) {
-          if (transaction) db.exec('ROLLBACK TRANSACTION');
-          throw err;
-        }
-        save(conn);
-        const changes = (db.exec('select total_changes()')[0].values[0][0] as number) - before;
-        return { changes: { changes, lastId, values: [] } };
-      });
-    },
-  },
-  run: {
-    reads: ['database', 'statement', 'values', 'transaction', 'readonly', 'returnMode'],
-    run(o, rt) {
-      need(o, 'database', 'Run: Must provide a database name');
-      need(o, 'statement', 'Run: Must provide a SQL statement');
-      need(o, 'values', 'Run: Must provide an Array of values');
-      return sqliteCall('Run', () => {
-        const { conn, db } = openDb(rt, o, 'RW', true);
-        const transaction = o['transaction'] !== false;
-        if (transaction) db.exec('BEGIN TRANSACTION');
-        try {
-          const res = runStatement(db, String(o['statement']), o['values']);
-          if (transaction) db.exec('COMMIT TRANSACTION');
-          save(conn);
-          return { changes: res };
-        } catch (err) {
-          if (transaction) db.exec('ROLLBACK TRANSACTION');
-          throw err;
-        }
-      });
-    },
-  },
-  query: {
-    reads: ['database', 'statement', 'values', 'readonly'],
-    run(o, rt) {
-      need(o, 'database', 'Query: Must provide a database name');
-      need(o, 'statement', 'Query: Must provide a SQL statement');
-      need(o, 'values', 'Query: Must provide an Array of Strings');
-      return sqliteCall('Query', () => {
-        const { db } = openDb(rt, o, 'as-given', false);
-        if (!Array.isArray(o['values'])) throw new Error('Must provide an Array of values');
-        const stmt = db.prepare(String(o['statement']));
-        try {
-          stmt.bind(o['values']);
-          const rows: Options[] = [];
-          while (stmt.step()) {
-            // The cursor puts no key for a NULL column.
-            rows.push(Object.fromEntries(Object.entries(stmt.getAsObject()).filter(([, v]) => v !== null)));
-          }
-          return { values: rows };
-        } finally {
-          stmt.free();
-        }
-      });
     },
   },
 };

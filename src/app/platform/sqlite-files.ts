@@ -4,18 +4,39 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 export interface SavedDatabaseFiles {
   /** The saved file is there and is no SQLite database (a missing or empty one is a new database). */
   isBroken(file: string): Promise<boolean>;
-  /** Moves the saved file away under another name, replacing an earlier one set aside; what it became, and its size. */
-  setAside(file: string): Promise<{ name: string; bytes: number }>;
+  /**
+   * Moves the saved file away under another name, replacing an earlier one set aside; what it became, and its size.
+   * Undefined when there is no file to move (the engine may have deleted it), and the earlier copy stays.
+   */
+  setAside(file: string): Promise<{ name: string; bytes: number } | undefined>;
 }
 
 /** The first 16 bytes of every SQLite database file. */
 const HEADER = 'SQLite format 3\0';
+/** The database header's length: SQLite reads all of it before any statement. */
+const HEADER_BYTES = 100;
 
-export function isSqliteFile(bytes: Uint8Array): boolean {
-  if (bytes.length === 0) return true;
-  if (bytes.length < HEADER.length) return false;
+/**
+ * Whether SQLite would open these bytes: what it checks of the header when it first reads the file (the magic text,
+ * the file format, the page size, the payload fractions, the reserved space and the page count the header declares).
+ * A file that fails here fails every statement, the first one of the engine's own open included. `bytes` may be the
+ * file's start only, `size` its whole length.
+ */
+export function isSqliteFile(bytes: Uint8Array, size = bytes.length): boolean {
+  if (size === 0) return true;
+  if (bytes.length < HEADER_BYTES) return false;
   for (let i = 0; i < HEADER.length; i++) if (bytes[i] !== HEADER.charCodeAt(i)) return false;
-  return true;
+  // The read format, and the fixed payload fractions 64, 32, 32.
+  if (bytes[19] > 2 || bytes[21] !== 64 || bytes[22] !== 32 || bytes[23] !== 32) return false;
+  const raw = (bytes[16] << 8) | bytes[17];
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return false;
+  if (pageSize - bytes[20] < 480) return false;
+  // The header's page count holds when the change counter matches its copy; then the file must hold those pages.
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const declared = view.getUint32(28);
+  const valid = declared !== 0 && view.getUint32(24) === view.getUint32(92);
+  return !valid || declared <= Math.ceil(size / pageSize);
 }
 
 /** One copy at most: a store that breaks again replaces the one kept before. */
@@ -38,15 +59,16 @@ export class IndexedDbSavedFiles implements SavedDatabaseFiles {
     return !(value instanceof Uint8Array && isSqliteFile(value));
   }
 
-  async setAside(file: string): Promise<{ name: string; bytes: number }> {
+  async setAside(file: string): Promise<{ name: string; bytes: number } | undefined> {
     const name = setAsideName(file);
     const bytes = await this.inStore('readwrite', async (store) => {
       const value = await request<unknown>(store.get(file));
+      if (value === null || value === undefined) return undefined;
       store.put(value, name);
       store.delete(file);
       return sizeOf(value);
     });
-    return { name, bytes: bytes ?? 0 };
+    return bytes === undefined ? undefined : { name, bytes };
   }
 
   /** Undefined when the store has never been made: nothing is saved there. */
@@ -91,19 +113,23 @@ export class NativeSavedFiles implements SavedDatabaseFiles {
     const stat = await this.fs.stat({ path }).catch(() => undefined);
     if (!stat || stat.size === 0) return false;
     const { data } = await this.fs.readFile({ path });
-    return !isSqliteFile(typeof data === 'string' ? base64Bytes(data.slice(0, 24)) : new Uint8Array(await data.slice(0, 16).arrayBuffer()));
+    // The header is all that is looked at: 136 Base64 characters hold its 100 bytes.
+    const head = typeof data === 'string' ? base64Bytes(data.slice(0, 136)) : new Uint8Array(await data.slice(0, 100).arrayBuffer());
+    return !isSqliteFile(head, stat.size);
   }
 
-  async setAside(file: string): Promise<{ name: string; bytes: number }> {
+  async setAside(file: string): Promise<{ name: string; bytes: number } | undefined> {
     const from = await this.pathOf(file);
     const name = setAsideName(file);
     const to = await this.pathOf(name);
-    const { size } = await this.fs.stat({ path: from });
-    await this.fs.deleteFile({ path: to }).catch(() => undefined);
-    await this.fs.rename({ from, to });
+    const stat = await this.fs.stat({ path: from }).catch(() => undefined);
+    if (stat) {
+      await this.fs.deleteFile({ path: to }).catch(() => undefined);
+      await this.fs.rename({ from, to });
+    }
     // A journal left by the broken file would be played into the new one.
     for (const side of ['-journal', '-wal', '-shm']) await this.fs.deleteFile({ path: from + side }).catch(() => undefined);
-    return { name, bytes: size };
+    return stat ? { name, bytes: stat.size } : undefined;
   }
 
   private async pathOf(file: string): Promise<string> {

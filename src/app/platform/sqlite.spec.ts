@@ -3,13 +3,17 @@ import type { capSQLiteChanges, capSQLiteResult, capSQLiteSet, DBSQLiteValues } 
 import { FakeLog, provideFake } from '../../testing/fakes';
 import { Log } from './log';
 import { PLATFORM_NAME } from './platform-name';
-import { SAVED_DATABASE_FILES, SQLITE_CONNECTION, SqliteAdapter, SqliteConnectionApi, SqliteDbApi } from './sqlite';
+import { SAVED_DATABASE_FILES, SQLITE_CONNECTION, SQLITE_OPEN_TIMEOUT_MS, SqliteAdapter, SqliteConnectionApi, SqliteDbApi } from './sqlite';
 import { DatabaseFilesystemApi, NativeSavedFiles, SavedDatabaseFiles, isSqliteFile } from './sqlite-files';
 import { JEEP_SQLITE } from './sqlite-web-store';
 
 class FakeDb implements SqliteDbApi {
   opened = false;
   openError?: Error;
+  /** An open (or check) that never answers. */
+  openHangs = false;
+  checkHangs = false;
+  opens = 0;
   rows?: Record<string, unknown>[] = [];
   readonly calls: unknown[] = [];
   /** What the engine's own check of the whole file answers; an Error makes it fail. */
@@ -19,12 +23,15 @@ class FakeDb implements SqliteDbApi {
     return { result: this.opened };
   }
   async open(): Promise<void> {
+    this.opens++;
+    if (this.openHangs) return new Promise(() => {});
     if (this.openError) throw this.openError;
     this.opened = true;
   }
   async query(statement: string, values?: unknown[]): Promise<DBSQLiteValues> {
     if (statement === 'PRAGMA quick_check') {
       this.checks++;
+      if (this.checkHangs) return new Promise(() => {});
       if (this.check instanceof Error) throw this.check;
       return { values: [{ quick_check: this.check }] };
     }
@@ -51,6 +58,8 @@ class FakeSqlite implements SqliteConnectionApi {
   readonly calls: string[] = [];
   readonly saves: string[] = [];
   createError?: Error;
+  /** Fails every close, keeping the connection (as the plugin does when its engine has closed the database itself). */
+  closeError?: Error;
   saveError?: Error;
   /** Holds every save until released. */
   saveGate?: Promise<void>;
@@ -84,6 +93,7 @@ class FakeSqlite implements SqliteConnectionApi {
   }
   async closeConnection(database: string): Promise<void> {
     this.calls.push(`close ${database}`);
+    if (this.closeError) throw this.closeError;
     this.page.delete(database);
     this.native.delete(database);
   }
@@ -100,17 +110,19 @@ class FakeSqlite implements SqliteConnectionApi {
 /** The saved file: broken or not, and what setting it aside did. */
 class FakeSavedFiles implements SavedDatabaseFiles {
   broken = false;
+  /** The file is no longer there to be moved. */
+  gone = false;
   readonly setAsides: string[] = [];
   /** Called when the file is set aside: a fresh connection then finds a sound file. */
   onSetAside?: () => void;
   async isBroken(): Promise<boolean> {
     return this.broken;
   }
-  async setAside(file: string): Promise<{ name: string; bytes: number }> {
+  async setAside(file: string): Promise<{ name: string; bytes: number } | undefined> {
     this.setAsides.push(file);
     this.broken = false;
     this.onSetAside?.();
-    return { name: `${file}.broken`, bytes: 4096 };
+    return this.gone ? undefined : { name: `${file}.broken`, bytes: 4096 };
   }
 }
 
@@ -134,6 +146,7 @@ describe('SqliteAdapter', () => {
         }),
         provideFake(JEEP_SQLITE, async () => void mounts.push('jeep-sqlite')),
         provideFake(SAVED_DATABASE_FILES, async () => files),
+        provideFake(SQLITE_OPEN_TIMEOUT_MS, 30),
       ],
     });
     return TestBed.inject(SqliteAdapter);
@@ -285,6 +298,74 @@ describe('SqliteAdapter', () => {
     });
   });
 
+  describe('a saved store the engine does not answer for, or removes itself', () => {
+    /** Each new connection gets `first` on the first one made, the rest are sound. */
+    function firstConnection(first: (db: FakeDb) => void): void {
+      let made = 0;
+      const create = sqlite.createConnection.bind(sqlite);
+      sqlite.createConnection = async (...args) => {
+        const conn = (await create(...args)) as FakeDb;
+        if (made++ === 0) first(conn);
+        return conn;
+      };
+    }
+    const madeAnewLog = () => log.lines.filter((l) => /^(banco de dados ilegível|o banco de dados não respondeu)/.test(l.text));
+
+    it.each(['android', 'web'])('%s: an open that never answers counts as broken within the bound: closed, set aside, made anew', async (platform) => {
+      const adapter = setUp(platform);
+      firstConnection((db) => (db.openHangs = true));
+      const database = await adapter.openDatabase('config_menu.db');
+      await database.run('delete from config ');
+      expect(files.setAsides).toEqual(['config_menuSQLite.db']);
+      expect(sqlite.calls.filter((c) => /^(create|close)/.test(c))).toEqual([
+        'create config_menu false no-encryption 1 false',
+        'close config_menu',
+        'create config_menu false no-encryption 1 false',
+      ]);
+      expect(madeAnewLog().map((l) => [l.text, l.values])).toEqual([
+        ['o banco de dados não respondeu: ', ['config_menuSQLite.db (30 ms)']],
+        ['banco de dados ilegível guardado à parte, um novo é criado: ', ['config_menuSQLite.db -> config_menuSQLite.db.broken (4096 bytes)']],
+      ]);
+    });
+
+    it('a check that never answers counts as a broken file', async () => {
+      const adapter = setUp('android');
+      let first!: FakeDb;
+      firstConnection((db) => ((first = db).checkHangs = true));
+      await (await adapter.openDatabase('config_menu.db')).run('delete from config ');
+      expect(files.setAsides).toEqual(['config_menuSQLite.db']);
+      // The new file is not checked again.
+      expect([first.checks, db().checks]).toEqual([1, 0]);
+    });
+
+    it('when the engine has deleted the corrupt file and the close fails, the kept connection is opened again on a new file', async () => {
+      const adapter = setUp('android');
+      firstConnection((db) => (db.check = new Error('Query: in selectSQL cursor database disk image is malformed (code 11)')));
+      sqlite.closeError = new Error('CloseConnection: Database not opened');
+      files.gone = true;
+      const database = await adapter.openDatabase('config_menu.db');
+      await database.run('delete from config ');
+      expect(sqlite.calls.filter((c) => /^(create|close)/.test(c))).toEqual(['create config_menu false no-encryption 1 false', 'close config_menu']);
+      expect(db().opens).toBe(2);
+      expect(db().calls).toEqual([['run', 'delete from config ', [], false]]);
+      expect(madeAnewLog().map((l) => [l.text, l.values])).toEqual([['banco de dados ilegível já removido, um novo é criado: ', ['config_menuSQLite.db']]]);
+      expect(log.texts('error')).toContain('erro ao fechar o banco de dados');
+    });
+
+    it('sets the file aside once per run: a new store that does not answer either fails the open, and the copy stays', async () => {
+      const adapter = setUp('android');
+      const create = sqlite.createConnection.bind(sqlite);
+      sqlite.createConnection = async (...args) => {
+        const conn = (await create(...args)) as FakeDb;
+        conn.openHangs = true;
+        return conn;
+      };
+      await expect(adapter.openDatabase('config_menu.db')).rejects.toThrow();
+      await expect(adapter.openDatabase('config_menu.db')).rejects.toThrow();
+      expect(files.setAsides).toEqual(['config_menuSQLite.db']);
+    });
+  });
+
   describe('the saved file on a device', () => {
     class FakeFs implements DatabaseFilesystemApi {
       readonly renamed: [string, string][] = [];
@@ -308,10 +389,31 @@ describe('SqliteAdapter', () => {
       }) as DatabaseFilesystemApi['deleteFile'];
     }
     const DIR = 'file:///data/user/0/com.tesmaro.menu/databases/';
-    const sqliteBytes = () => Uint8Array.from(Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(4080)]));
+    /** An SQLite file of `pages` pages of 4096 bytes whose header declares `declared` of them. */
+    const sqliteBytes = (pages = 1, declared = pages) => {
+      const bytes = new Uint8Array(4096 * pages);
+      bytes.set(Buffer.from('SQLite format 3\0'));
+      bytes.set([0x10, 0x00, 1, 1, 0, 64, 32, 32], 16);
+      const view = new DataView(bytes.buffer);
+      view.setUint32(24, 7);
+      view.setUint32(28, declared);
+      view.setUint32(92, 7);
+      return bytes;
+    };
+    const damaged = (change: (bytes: Uint8Array) => Uint8Array) => change(sqliteBytes(4));
 
     it.each([
       { case: 'an SQLite file', bytes: sqliteBytes(), broken: false },
+      { case: 'an SQLite file of 4 pages', bytes: sqliteBytes(4), broken: false },
+      // A page count the header does not vouch for (its copy of the change counter differs) is not held against it.
+      { case: 'a header whose page count is stale', bytes: (() => { const b = sqliteBytes(1, 9); b[95] = 8; return b; })(), broken: false },
+      { case: 'junk after the header', bytes: damaged((b) => b.map((v, i) => (i < 16 ? v : (i * 131 + 7) % 256))), broken: true },
+      { case: 'zeros after the header', bytes: damaged((b) => b.map((v, i) => (i < 16 ? v : 0))), broken: true },
+      { case: 'cut in half', bytes: damaged((b) => b.slice(0, b.length / 2)), broken: true },
+      { case: 'the first page only', bytes: damaged((b) => b.slice(0, 4096)), broken: true },
+      { case: 'a page size that is no power of two', bytes: damaged((b) => b.map((v, i) => (i === 17 ? 1 : v))), broken: true },
+      { case: 'a file format SQLite does not read', bytes: damaged((b) => b.map((v, i) => (i === 19 ? 3 : v))), broken: true },
+      { case: 'a header cut short', bytes: sqliteBytes().slice(0, 60), broken: true },
       { case: 'an empty file', bytes: new Uint8Array(), broken: false },
       { case: '4096 junk bytes', bytes: Uint8Array.from({ length: 4096 }, (_, i) => (i * 7) % 256), broken: true },
       { case: 'a file shorter than the header', bytes: Uint8Array.from(Buffer.from('SQLite')), broken: true },
@@ -332,6 +434,15 @@ describe('SqliteAdapter', () => {
       expect(fs.renamed).toEqual([[`${DIR}config_menuSQLite.db`, `${DIR}config_menuSQLite.db.broken`]]);
       expect([...fs.files.keys()]).toEqual([`${DIR}config_menuSQLite.db.broken`]);
       expect(fs.files.get(`${DIR}config_menuSQLite.db.broken`)!.length).toBe(4096);
+    });
+
+    it('finds nothing to set aside when the engine has deleted the file: the earlier copy stays, a journal left goes', async () => {
+      const fs = new FakeFs();
+      fs.files.set(`${DIR}config_menuSQLite.db.broken`, new Uint8Array(10));
+      fs.files.set(`${DIR}config_menuSQLite.db-wal`, new Uint8Array(512));
+      expect(await new NativeSavedFiles(fs).setAside('config_menuSQLite.db')).toBeUndefined();
+      expect(fs.renamed).toEqual([]);
+      expect([...fs.files.keys()]).toEqual([`${DIR}config_menuSQLite.db.broken`]);
     });
   });
 

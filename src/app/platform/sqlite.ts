@@ -51,12 +51,19 @@ export const SAVED_DATABASE_FILES = new InjectionToken<() => Promise<SavedDataba
   },
 });
 
+/**
+ * How long the engine may take to open the saved store (and to check it, and to close it) before the store counts as
+ * broken: a store that does not answer is set aside like one that cannot be read.
+ */
+export const SQLITE_OPEN_TIMEOUT_MS = new InjectionToken<number>('SqliteOpenTimeoutMs', { providedIn: 'root', factory: () => 5000 });
+
 /** SQLite through @capacitor-community/sqlite: native on Android, jeep-sqlite (sql.js wasm in IndexedDB) in a browser. */
 @Injectable({ providedIn: 'root', useFactory: () => new CommunitySqlite() })
 export abstract class SqliteAdapter {
   /**
    * The database of that name, opened once per run; a failed open is tried again by the next call. A saved file that
-   * cannot be opened or read as a database is set aside and the database made anew.
+   * cannot be opened or read as a database, or whose open does not answer in time, is set aside and the database made
+   * anew (once per run: a new store that fails too fails the open).
    */
   abstract openDatabase(name: string): Promise<SqlDatabase>;
 }
@@ -68,7 +75,10 @@ class CommunitySqlite extends SqliteAdapter {
   private readonly mountWebStore = inject(JEEP_SQLITE);
   private readonly loadFiles = inject(SAVED_DATABASE_FILES);
   private connection?: Promise<SqliteConnectionApi>;
+  private readonly timeoutMs = inject(SQLITE_OPEN_TIMEOUT_MS);
   private readonly open = new Map<string, Promise<SqlDatabase>>();
+  /** Files set aside in this run. */
+  private readonly madeAnew = new Set<string>();
 
   openDatabase(name: string): Promise<SqlDatabase> {
     let db = this.open.get(name);
@@ -86,24 +96,24 @@ class CommunitySqlite extends SqliteAdapter {
     // The plugin names the connection without ".db" (and the file on Android "<name>SQLite.db").
     const dbName = name.replace(/\.db$/, '');
     const file = `${dbName}SQLite.db`;
-    // jeep-sqlite never settles the open of a saved file that is no database (its own rejection escapes uncaught).
-    if (this.web && (await this.broken(files, file))) await this.setAside(files, file);
+    const store: Store = { sqlite, files, dbName, file };
+    // jeep-sqlite never settles the open of a saved file SQLite cannot read (its own rejection escapes uncaught).
+    if (this.web && (await this.broken(files, file))) await this.setAside(store);
     let conn: SqliteDbApi;
     try {
-      conn = await this.openConnection(sqlite, dbName);
+      conn = await this.bounded(this.openConnection(sqlite, dbName), file);
     } catch (err) {
-      // On a device such a file makes the open fail.
-      if (this.web || !(await this.broken(files, file))) throw err;
-      await this.setAside(files, file);
-      conn = await this.openConnection(sqlite, dbName);
+      if (err instanceof NoAnswer) {
+        conn = await this.makeAnew(store, 'no answer');
+      } else {
+        // On a device such a file makes the open fail.
+        if (this.web || !(await this.broken(files, file))) throw err;
+        conn = await this.makeAnew(store, 'open failed');
+      }
     }
     // In a browser each step runs the engine on the main thread: a task apiece keeps the page answering.
     if (this.web) await yieldToMain();
-    if (!(await readable(conn))) {
-      await sqlite.closeConnection(dbName, false);
-      await this.setAside(files, file);
-      conn = await this.openConnection(sqlite, dbName);
-    }
+    if (!(await this.readable(conn, file))) conn = await this.makeAnew(store, 'opened', conn);
     if (this.web) await yieldToMain();
     const persist = this.web
       ? webSaver(() => sqlite.saveToStore(dbName), (err) => this.log.error('erro ao gravar o banco de dados', err))
@@ -120,6 +130,66 @@ class CommunitySqlite extends SqliteAdapter {
         persist();
       },
     };
+  }
+
+  /**
+   * Sets the saved file aside and opens a new database, after an open that failed on it, did not answer, or opened a
+   * file the check found broken (`open`, the connection it gave).
+   */
+  private async makeAnew(store: Store, after: 'open failed' | 'no answer' | 'opened', open?: SqliteDbApi): Promise<SqliteDbApi> {
+    const { sqlite, dbName, file } = store;
+    if (this.madeAnew.has(file)) throw new Error(`${file}: o banco de dados novo também falhou`);
+    this.madeAnew.add(file);
+    // A failed open leaves the connection closed: it opens the new file as it is. Otherwise it is closed first, so
+    // nothing more is written into the copy.
+    let closed = after === 'open failed';
+    if (!closed) {
+      closed = await this.bounded(sqlite.closeConnection(dbName, false), file).then(
+        () => true,
+        (err) => {
+          this.log.error('erro ao fechar o banco de dados', err);
+          return false;
+        },
+      );
+    }
+    await this.setAside(store);
+    // SQLCipher's error handler may close and delete a corrupt file itself: the plugin then fails to close the
+    // connection and keeps it, still marked open, and opening it again opens the file anew.
+    if (!closed && open) {
+      await this.bounded(open.open(), file);
+      return open;
+    }
+    return this.bounded(this.openConnection(sqlite, dbName), file);
+  }
+
+  /** Whether the engine can read the whole file; a header that looks right over broken pages fails here. */
+  private async readable(conn: SqliteDbApi, file: string): Promise<boolean> {
+    try {
+      const rows = (await this.bounded(conn.query('PRAGMA quick_check', []), file)).values ?? [];
+      return rows.length === 1 && Object.values(rows[0] as object)[0] === 'ok';
+    } catch {
+      return false;
+    }
+  }
+
+  /** `work`, or a NoAnswer once the bound has passed without its answer. */
+  private bounded<T>(work: Promise<T>, file: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.log.error('o banco de dados não respondeu: ', `${file} (${this.timeoutMs} ms)`);
+        reject(new NoAnswer());
+      }, this.timeoutMs);
+      work.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (err) => {
+          clearTimeout(timer);
+          reject(err);
+        },
+      );
+    });
   }
 
   private async openConnection(sqlite: SqliteConnectionApi, dbName: string): Promise<SqliteDbApi> {
@@ -144,9 +214,10 @@ class CommunitySqlite extends SqliteAdapter {
   }
 
   /** Logs what was moved: the file's name and size, never its content (the token is in it). */
-  private async setAside(files: SavedDatabaseFiles, file: string): Promise<void> {
+  private async setAside({ files, file }: Store): Promise<void> {
     const kept = await files.setAside(file);
-    this.log.error('banco de dados ilegível guardado à parte, um novo é criado: ', `${file} -> ${kept.name} (${kept.bytes} bytes)`);
+    if (kept) this.log.error('banco de dados ilegível guardado à parte, um novo é criado: ', `${file} -> ${kept.name} (${kept.bytes} bytes)`);
+    else this.log.error('banco de dados ilegível já removido, um novo é criado: ', file);
   }
 
   private sqliteConnection(): Promise<SqliteConnectionApi> {
@@ -163,12 +234,12 @@ class CommunitySqlite extends SqliteAdapter {
   }
 }
 
-/** Whether the engine can read the whole file; a header that looks right over broken pages fails here. */
-async function readable(conn: SqliteDbApi): Promise<boolean> {
-  try {
-    const rows = (await conn.query('PRAGMA quick_check', [])).values ?? [];
-    return rows.length === 1 && Object.values(rows[0] as object)[0] === 'ok';
-  } catch {
-    return false;
-  }
+/** An engine call that did not answer within the bound. */
+class NoAnswer extends Error {}
+
+interface Store {
+  sqlite: SqliteConnectionApi;
+  files: SavedDatabaseFiles;
+  dbName: string;
+  file: string;
 }

@@ -118,6 +118,11 @@ export function finishPage(dir, connectSources, loginChunks = []) {
   }
 }
 
+/** The version and the moment of this build, for the support sheet. */
+function buildInfo() {
+  return { version: JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version, builtAt: new Date().toISOString() };
+}
+
 function main(args) {
   const given = process.env.MENU_WS_URL ?? '';
   const timeout = Number(process.env.MENU_WS_TIMEOUT_MS ?? 20000);
@@ -144,6 +149,7 @@ function main(args) {
     ...['--define', `MENU_WS_URL=${JSON.stringify(url)}`],
     ...['--define', `MENU_WS_TIMEOUT_MS=${timeout}`],
     ...['--define', `MENU_RECHECK_AFTER_MS=${recheck}`],
+    ...['--define', `MENU_BUILD_INFO=${JSON.stringify(JSON.stringify(buildInfo()))}`],
     ...args,
     ...(statsAsked ? [] : ['--stats-json']),
   ];

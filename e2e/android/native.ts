@@ -3,6 +3,7 @@
 // nothing here is the app's code.
 import type { Database } from 'sql.js';
 import { sqlJs } from '../stored';
+import { clipboard } from './clipboard';
 import { APP_ID, APP_PRIVATE, EXTERNAL_ROOT, ExternalStorage, type AndroidDevice, type StoredEntry } from './device';
 
 export interface RecordedCall {
@@ -568,6 +569,7 @@ export const SIMULATED: Record<string, Record<string, SimulatedMethod>> = {
   StatusBar: statusBar,
   SplashScreen: splashScreen,
   StorageAccess: storageAccess,
+  Clipboard: clipboard,
 };
 
 /** Capacitor's Plugin class handles these for every plugin. */

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { settings } from '../../environments/settings';
+import { ConnectionLogService } from './connection-log.service';
 import {
   ConnectionStatus,
   LoginAnswer,
@@ -42,6 +43,7 @@ type Query = [name: string, value: string][];
 export class RestService {
   private readonly apiUrl = inject(API_URL);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
+  private readonly checks = inject(ConnectionLogService);
 
   /** ValidCodFun with the token as typed. */
   async validateToken(token: string, deviceDescription: string): Promise<WsReply<LoginAnswer>> {
@@ -60,7 +62,9 @@ export class RestService {
   }
 
   async testConnection(token: string, reading: StatusReading = 'exact'): Promise<ConnectionStatus> {
-    return connectionStatus(await this.get('TestConnection', [['QRCode', token]]), reading);
+    const status = connectionStatus(await this.get('TestConnection', [['QRCode', token]]), reading);
+    this.checks.note(status);
+    return status;
   }
 
   /**

@@ -94,4 +94,56 @@ test.describe('support sheet', () => {
     await sheet(app).getByRole('button', { name: 'Copiar' }).click();
     await expect(app.page.locator('ion-toast:not(.my-toast)')).toContainText('Não foi possível copiar as informações.');
   });
+
+  test('signs out after a confirmation: both tables emptied, the login screen with no alert, the shared file kept, the next start on the login screen', async ({ app }) => {
+    await app.open('/');
+    await app.login('123456');
+    await expect(app.entries()).toHaveCount(6);
+    await expect(app.loadingNotices()).toHaveCount(0);
+    await app.expectStored({ tokens: ['123456'], apps: ['conferencia_carga', 'conferencia_entrada', 'coleta_foto', 'manager', 'forca_vendas', 'inventario'] });
+    await expect.poll(() => app.sharedFile()).toBe('MTIzNDU2');
+
+    await openSupport(app);
+    const confirm = app.page.locator('ion-alert.sign-out-confirm');
+    // Cancelled: nothing changes.
+    await sheet(app).getByRole('button', { name: 'Sair' }).click();
+    await expect(confirm).toContainText('Sair desta sessão?');
+    await confirm.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(confirm).toBeHidden();
+    await expect(sheet(app)).toBeVisible();
+    await app.expectStored({ tokens: ['123456'] });
+
+    await sheet(app).getByRole('button', { name: 'Sair' }).click();
+    await confirm.getByRole('button', { name: 'Sair' }).click();
+    await expect(app.page).toHaveURL(/\/token$/);
+    await expect(sheet(app)).toBeHidden();
+    // Shown to assistive technology again once the sheet and its confirmation are gone.
+    await expect(app.screen.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+    await expect(app.page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    // The kept login screen shows the next user an empty field.
+    await expect(app.page.locator('app-token input[name="token"]')).toHaveValue('');
+    await app.expectStored({ tokens: [], apps: [] });
+    expect(await app.sharedFile()).toBe('MTIzNDU2');
+    await expect(app.alert()).toHaveCount(0);
+
+    // The history holds no screen of the old session, and the next start stays on the login screen.
+    await app.page.goBack();
+    await expect(app.page).not.toHaveURL(/\/home$/);
+    await app.open('/');
+    await app.page.waitForTimeout(500);
+    await expect(app.page).toHaveURL(/\/token$/);
+    await expect(app.alert()).toHaveCount(0);
+    await app.expectStored({ tokens: [], apps: [] });
+    expect(await app.sharedFile()).toBe('MTIzNDU2');
+  });
+
+  test('before any login the sheet offers no sign-out', async ({ app }) => {
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.open('/');
+    await app.page.locator('ion-menu .support-line ion-button').click();
+    await expect(sheet(app).locator('.support-item')).toHaveCount(8);
+    await expect(sheet(app).getByRole('button', { name: 'Copiar' })).toBeVisible();
+    await expect(sheet(app).getByRole('button', { name: 'Sair' })).toHaveCount(0);
+    await expect(sheet(app).locator('.support-item', { hasText: 'Token' })).toContainText('nenhum');
+  });
 });

@@ -1,6 +1,9 @@
 import { primaryClip } from './clips';
 import { expect, test, type AndroidApp } from './fixtures';
 
+const SHARED_FILE = '/storage/emulated/0/Android/tesconf/config_tm.txt';
+const DB_FILE = 'config_menuSQLite.db';
+
 function sheet(android: AndroidApp) {
   return android.page.locator('ion-modal.support-sheet');
 }
@@ -27,7 +30,7 @@ test.describe('Android: the support sheet', () => {
     android.device.allFilesAccess = true;
     await android.start();
     await loggedIn(android, '123456', 6);
-    await expect.poll(() => android.device.storage.text('/storage/emulated/0/Android/tesconf/config_tm.txt')).toBe('MTIzNDU2');
+    await expect.poll(() => android.device.storage.text(SHARED_FILE)).toBe('MTIzNDU2');
     await openSupport(android);
 
     const sent = ws.received.find((r) => r.name === 'ValidCodFun')!.query['InfoDevice'];
@@ -68,5 +71,40 @@ test.describe('Android: the support sheet', () => {
     await openSupport(android);
     await expect(item(android, 'Arquivo compartilhado')).toHaveText('gravado em um login anterior');
     await expect(item(android, 'Última verificação da conexão')).toHaveText(/, token válido$/);
+  });
+
+  test('sign-out after a confirmation: both tables emptied, the shared file kept, the login screen and its exit guard, the next start on the login screen', async ({ android, ws }) => {
+    android.device.allFilesAccess = true;
+    await android.start();
+    await loggedIn(android, '123456', 6);
+    await expect.poll(async () => (await android.device.query(DB_FILE, 'select app from acesso_apps')).length).toBe(6);
+    await expect.poll(() => android.device.storage.text(SHARED_FILE)).toBe('MTIzNDU2');
+
+    await openSupport(android);
+    await sheet(android).getByRole('button', { name: 'Sair' }).click();
+    const confirm = android.page.locator('ion-alert.sign-out-confirm');
+    await expect(confirm).toContainText('Sair desta sessão?');
+    await confirm.getByRole('button', { name: 'Sair' }).click();
+    await expect(android.page).toHaveURL(/\/token$/);
+    await expect(android.page.locator('app-token input[name="token"]')).toHaveValue('');
+    await expect.poll(() => android.device.query(DB_FILE, 'select token from config')).toEqual([]);
+    expect(await android.device.query(DB_FILE, 'select app from acesso_apps')).toEqual([]);
+    expect(android.device.storage.text(SHARED_FILE)).toBe('MTIzNDU2');
+    await expect(android.ui.alert()).toHaveCount(0);
+
+    // The login screen's back button, as after a revoke: the notice first, the exit at the second press.
+    await android.pressBack();
+    await expect(android.page.locator('ion-toast')).toContainText('Pressione novamente para sair do aplicativo.');
+    await android.page.waitForTimeout(600);
+    await android.pressBack();
+    await expect.poll(() => android.calls('App', 'exitApp').length).toBe(1);
+
+    ws.clearReceived();
+    await android.start();
+    await expect(android.page.locator('app-token')).toBeVisible();
+    await android.page.waitForTimeout(500);
+    await expect(android.page).toHaveURL(/\/token$/);
+    await expect(android.ui.alert()).toHaveCount(0);
+    expect(android.device.storage.text(SHARED_FILE)).toBe('MTIzNDU2');
   });
 });

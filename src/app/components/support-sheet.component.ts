@@ -1,4 +1,5 @@
 import { Component, effect, inject, model, signal } from '@angular/core';
+import { IonAlert } from '@ionic/angular/ion-alert';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,15 +10,17 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { AlertButton } from '@ionic/core/components';
+import { SessionService } from '../services/session.service';
 import { SUPPORT_TITLE, SupportInfo, SupportInfoService } from '../services/support-info.service';
 
 /**
  * What the support desk asks about this device, in a sheet over the screen: read afresh at each opening, copied as
- * one text.
+ * one text, and the way to sign out of the session (after a confirmation).
  */
 @Component({
   selector: 'app-support-sheet',
-  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonAlert],
   template: `
     <ion-modal class="support-sheet" [isOpen]="open()" (didDismiss)="dismissed()" aria-label="Sobre este aparelho">
       <ng-template>
@@ -43,10 +46,21 @@ import { SUPPORT_TITLE, SupportInfo, SupportInfoService } from '../services/supp
               }
             </ion-list>
             <ion-button expand="block" class="copy" [disabled]="copying()" (click)="copy(info)">Copiar</ion-button>
+            @if (info.signedIn) {
+              <ion-button expand="block" fill="outline" class="sign-out" (click)="confirming.set(true)">Sair</ion-button>
+            }
           }
         </ion-content>
       </ng-template>
     </ion-modal>
+    <ion-alert
+      class="sign-out-confirm"
+      [isOpen]="confirming()"
+      header="Sair desta sessão?"
+      message="O token será apagado deste aparelho e o login será pedido de novo."
+      [buttons]="confirmButtons"
+      (didDismiss)="confirmDismissed($event)"
+    />
   `,
   styles: `
     .support-item h2 {
@@ -63,15 +77,26 @@ import { SUPPORT_TITLE, SupportInfo, SupportInfoService } from '../services/supp
       --background: var(--ion-color-brand);
       --color: var(--ion-color-brand-contrast);
     }
+    .sign-out {
+      margin-top: 12px;
+      --border-color: var(--app-text-accent);
+      --color: var(--app-text-accent);
+    }
   `,
 })
 export class SupportSheetComponent {
   private readonly support = inject(SupportInfoService);
+  private readonly session = inject(SessionService);
 
   readonly open = model(false);
   protected readonly title = SUPPORT_TITLE;
   protected readonly info = signal<SupportInfo | undefined>(undefined);
   protected readonly copying = signal(false);
+  protected readonly confirming = signal(false);
+  protected readonly confirmButtons: AlertButton[] = [
+    { text: 'Cancelar', role: 'cancel' },
+    { text: 'Sair', role: 'destructive' },
+  ];
 
   constructor() {
     effect(() => {
@@ -88,5 +113,16 @@ export class SupportSheetComponent {
     this.copying.set(true);
     await this.support.copy(info.items);
     this.copying.set(false);
+  }
+
+  /**
+   * Acted on once the confirmation is gone: Ionic shows the screen to assistive technology again only when the last
+   * overlay leaves, and the sheet closed under a confirmation still on its way out would leave it hidden.
+   */
+  protected async confirmDismissed(event: Event): Promise<void> {
+    this.confirming.set(false);
+    if ((event as CustomEvent<{ role?: string }>).detail?.role !== 'destructive') return;
+    this.open.set(false);
+    await this.session.signOut();
   }
 }

@@ -164,9 +164,10 @@ const viewports = [
   { name: 'wide', width: 1280, height: 800 },
 ];
 
-for (const viewport of viewports) {
-  test.describe(`accessibility, ${viewport.name} (${viewport.width}x${viewport.height})`, () => {
-    test.use({ viewport: { width: viewport.width, height: viewport.height } });
+// Both themes of the phone; the light one keeps its plain titles.
+for (const [theme, viewport] of (['light', 'dark'] as const).flatMap((t) => viewports.map((v) => [t, v] as const))) {
+  test.describe(`accessibility, ${theme === 'dark' ? 'dark, ' : ''}${viewport.name} (${viewport.width}x${viewport.height})`, () => {
+    test.use({ viewport: { width: viewport.width, height: viewport.height }, colorScheme: theme });
 
     for (const screen of screens) {
       test(`${screen.name}: no axe violations`, async ({ app }) => {

@@ -31,7 +31,7 @@ class SweetAlerts extends AlertAdapter {
   private load(): Promise<typeof import('sweetalert2').default> {
     this.swal ??= import('sweetalert2').then((m) =>
       // heightAuto would collapse ion-app to zero height.
-      m.default.mixin({ heightAuto: false, confirmButtonColor: 'var(--ion-color-brand)', returnFocus: false }),
+      m.default.mixin({ heightAuto: false, theme: 'auto', confirmButtonColor: 'var(--ion-color-brand)', returnFocus: false }),
     );
     this.swal.catch(() => (this.swal = undefined));
     return this.swal;

@@ -80,10 +80,22 @@ test.describe('Android: the support sheet', () => {
     await expect.poll(async () => (await android.device.query(DB_FILE, 'select app from acesso_apps')).length).toBe(6);
     await expect.poll(() => android.device.storage.text(SHARED_FILE)).toBe('MTIzNDU2');
 
+    // The back button closes the confirmation, then the sheet, before it guards the exit.
     await openSupport(android);
     await sheet(android).getByRole('button', { name: 'Sair' }).click();
     const confirm = android.page.locator('ion-alert.sign-out-confirm');
     await expect(confirm).toContainText('Sair desta sessão?');
+    await android.pressBack();
+    await expect(confirm).toBeHidden();
+    await expect(sheet(android)).toBeVisible();
+    await android.pressBack();
+    await expect(sheet(android)).toBeHidden();
+    await expect(android.page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(android.page.locator('ion-toast')).toHaveCount(0);
+    expect(await android.device.query(DB_FILE, 'select token from config')).toEqual([{ token: '123456' }]);
+
+    await openSupport(android);
+    await sheet(android).getByRole('button', { name: 'Sair' }).click();
     await confirm.getByRole('button', { name: 'Sair' }).click();
     await expect(android.page).toHaveURL(/\/token$/);
     await expect(android.page.locator('app-token input[name="token"]')).toHaveValue('');

@@ -1,4 +1,4 @@
-import { Component, effect, inject, model, signal } from '@angular/core';
+import { Component, effect, inject, model, signal, untracked } from '@angular/core';
 import { IonAlert } from '@ionic/angular/ion-alert';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +11,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertButton } from '@ionic/core/components';
+import { ExitGuardService } from '../services/exit-guard.service';
 import { SessionService } from '../services/session.service';
 import { SUPPORT_TITLE, SupportInfo, SupportInfoService } from '../services/support-info.service';
 
@@ -87,6 +88,7 @@ import { SUPPORT_TITLE, SupportInfo, SupportInfoService } from '../services/supp
 export class SupportSheetComponent {
   private readonly support = inject(SupportInfoService);
   private readonly session = inject(SessionService);
+  private readonly exitGuard = inject(ExitGuardService);
 
   readonly open = model(false);
   protected readonly title = SUPPORT_TITLE;
@@ -99,8 +101,11 @@ export class SupportSheetComponent {
   ];
 
   constructor() {
-    effect(() => {
-      if (this.open()) void this.support.read().then((info) => this.info.set(info));
+    effect((onCleanup) => {
+      if (!this.open()) return;
+      void untracked(() => this.support.read()).then((info) => this.info.set(info));
+      // The confirmation goes first, then the sheet: closed together, the screen would stay hidden (see below).
+      onCleanup(this.exitGuard.closeOnBack(() => (this.confirming() ? this.confirming.set(false) : this.open.set(false))));
     });
   }
 

@@ -120,6 +120,17 @@ const screens: Screen[] = [
       await expect(app.entries()).toHaveCount(6);
     },
   },
+  {
+    name: 'home, support sheet',
+    menu: false,
+    reach: async (app) => {
+      await loggedIn(app, '123456');
+      // Beside the screen, the menu is open already.
+      if (await app.screen.locator('ion-menu-button').isVisible()) await app.openMenu();
+      await app.page.locator('ion-menu .support-line ion-button').click();
+      await expect(app.page.locator('ion-modal.support-sheet .support-item')).toHaveCount(8);
+    },
+  },
   { name: 'Vendas', menu: true, reach: area('Vendas', '123456', ['Aplicativo(s) relacionado(s) à Vendas']) },
   { name: 'Conferências', menu: true, reach: area('Conferências', '123456', ['Aplicativo(s) relacionado(s) à conferência']) },
   { name: 'Estoque', menu: true, reach: area('Estoque', '123456', ['Aplicativo(s) relacionado(s) à estoque']) },
@@ -153,9 +164,10 @@ const viewports = [
   { name: 'wide', width: 1280, height: 800 },
 ];
 
-for (const viewport of viewports) {
-  test.describe(`accessibility, ${viewport.name} (${viewport.width}x${viewport.height})`, () => {
-    test.use({ viewport: { width: viewport.width, height: viewport.height } });
+// Both themes of the phone; the light one keeps its plain titles.
+for (const [theme, viewport] of (['light', 'dark'] as const).flatMap((t) => viewports.map((v) => [t, v] as const))) {
+  test.describe(`accessibility, ${theme === 'dark' ? 'dark, ' : ''}${viewport.name} (${viewport.width}x${viewport.height})`, () => {
+    test.use({ viewport: { width: viewport.width, height: viewport.height }, colorScheme: theme });
 
     for (const screen of screens) {
       test(`${screen.name}: no axe violations`, async ({ app }) => {

@@ -56,8 +56,9 @@ test("on a wide screen the first paint's side menu lists the entries of the app'
 const PLAIN = { bar: 'header', card: '.card', title: '.card-title', content: '.card-content' };
 const IONIC = { bar: 'ion-header', card: 'ion-card', title: 'ion-card-title', content: 'ion-card-content' };
 
-for (const mode of ['md', 'ios']) {
-  test(`in Ionic's ${mode} look the login screen's bar and card are drawn as Ionic's are on home`, async ({ app, page }) => {
+for (const [mode, scheme] of (['md', 'ios'] as const).flatMap((m) => (['light', 'dark'] as const).map((c) => [m, c] as const))) {
+  test(`in Ionic's ${mode} look${scheme === 'dark' ? ', dark,' : ''} the login screen's bar and card are drawn as Ionic's are on home`, async ({ app, page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
     const look = (parts: typeof PLAIN) =>
       page.evaluate((parts) => {
         const shown = (sel: string) => document.querySelector(`ion-router-outlet > .ion-page:not(.ion-page-hidden) ${sel}`)!;

@@ -135,6 +135,11 @@ export function finishPage(dir, connectSources, loginChunks = [], menu = undefin
   }
 }
 
+/** The version and the moment of this build, for the support sheet. */
+function buildInfo() {
+  return { version: JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version, builtAt: new Date().toISOString() };
+}
+
 /**
  * The `ng --define`s that bake the web service settings in, from MENU_WS_URL, MENU_WS_TIMEOUT_MS and
  * MENU_RECHECK_AFTER_MS, and the canonical address among them; throws on a value the app could not use.
@@ -154,6 +159,7 @@ export function settingDefines(env = process.env) {
     ...['--define', `MENU_WS_URL=${JSON.stringify(url)}`],
     ...['--define', `MENU_WS_TIMEOUT_MS=${timeout}`],
     ...['--define', `MENU_RECHECK_AFTER_MS=${recheck}`],
+    ...['--define', `MENU_BUILD_INFO=${JSON.stringify(JSON.stringify(buildInfo()))}`],
   ];
   return { url, args };
 }

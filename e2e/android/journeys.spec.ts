@@ -155,17 +155,21 @@ test.describe('Android', () => {
     await android.start();
     await loginAs(android, '222333', ['Manager', 'Inventário']);
     await answerSheet(android, 'Agora não');
+    // The calls of the taps, after those that read the entries' install state.
+    await expect(android.ui.screen.locator('.install-state')).toHaveCount(2);
+    const before = android.calls('AppLauncher').length;
+    const taps = () => android.calls('AppLauncher').slice(before);
 
     await android.ui.screen.locator('ion-item.app-entry', { hasText: 'Manager' }).click();
     await expect.poll(() => android.device.started).toEqual([{ kind: 'app', target: 'com.tesmaro.manager' }]);
-    expect(android.calls('AppLauncher').map((c) => [c.method, c.options])).toEqual([
+    expect(taps().map((c) => [c.method, c.options])).toEqual([
       ['canOpenUrl', { url: 'com.tesmaro.manager' }],
       ['openUrl', { url: 'com.tesmaro.manager' }],
     ]);
 
     await android.ui.screen.locator('ion-item.app-entry', { hasText: 'Inventário' }).click();
     await expect.poll(() => android.device.started.slice(1)).toEqual([{ kind: 'store', target: 'market://details?id=com.tesmaro.inventario' }]);
-    expect(android.calls('AppLauncher').slice(2).map((c) => [c.method, c.options])).toEqual([
+    expect(taps().slice(2).map((c) => [c.method, c.options])).toEqual([
       ['canOpenUrl', { url: 'com.tesmaro.inventario' }],
       ['openUrl', { url: 'market://details?id=com.tesmaro.inventario' }],
     ]);

@@ -2,6 +2,7 @@
 // the plugin results out, each plugin method as its Java or Kotlin source behaves. Written from those sources;
 // nothing here is the app's code.
 import { APP_ID, APP_PRIVATE, EXTERNAL_ROOT, type AndroidDevice, type StoredEntry } from './device';
+import { clipboard } from './clipboard';
 import { appLauncher } from './launcher-native';
 import { PluginError } from './plugin-error';
 import { syncedConfig } from './plugin-sources';
@@ -264,6 +265,7 @@ export const SIMULATED: Record<string, Record<string, SimulatedMethod>> = {
   StatusBar: statusBar,
   SplashScreen: splashScreen,
   StorageAccess: storageAccess,
+  Clipboard: clipboard,
 };
 
 /** Capacitor's Plugin class handles these for every plugin. */

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { NavigationStart, Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,6 +15,8 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { componentOnReady } from '@ionic/core/components';
+import { informationCircleOutline } from 'ionicons/icons';
+import { SupportSheetComponent } from './components/support-sheet.component';
 import { watchEdgeSwipe } from './edge-swipe';
 import { showsLoginFirst } from './first-screen';
 import { Log } from './platform/log';
@@ -26,7 +29,8 @@ import { StartUpService } from './services/start-up.service';
   styleUrls: ['./app.component.scss'],
   imports: [
     IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem,
-    IonIcon, IonLabel, IonRouterOutlet, RouterLink, IonRouterLink, RouterLinkActive,
+    IonIcon, IonLabel, IonRouterOutlet, RouterLink, IonRouterLink, RouterLinkActive, IonButton,
+    SupportSheetComponent,
   ],
 })
 export class AppComponent {
@@ -46,6 +50,10 @@ export class AppComponent {
    */
   protected readonly menuWanted = computed(() => this.menuAsked() || this.startUp.firstScreenIdle());
   private readonly menuAsked = signal(window.matchMedia('(min-width: 992px)').matches);
+  protected readonly supportIcon = informationCircleOutline;
+  /** The support sheet's code is loaded at its first opening. */
+  protected readonly supportAsked = signal(false);
+  protected readonly supportOpen = signal(false);
   /** A swipe made before the menu was there opens it once it is. */
   private readonly openWhenBuilt = signal(false);
 
@@ -100,6 +108,11 @@ export class AppComponent {
 
   protected async menuDidOpen(): Promise<void> {
     if (this.closeOnceOpen) await this.closeMenu();
+  }
+
+  protected openSupport(): void {
+    this.supportAsked.set(true);
+    this.supportOpen.set(true);
   }
 
   protected menuDidClose(): void {

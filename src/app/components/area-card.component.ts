@@ -28,7 +28,7 @@ import { SiblingAppListComponent } from './sibling-app-list.component';
       margin: 8px 0 4px;
       text-align: center;
       font-size: 15px;
-      color: #595959;
+      color: var(--app-text-muted);
     }
   `,
 })

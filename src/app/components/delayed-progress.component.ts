@@ -23,11 +23,11 @@ export const PROGRESS_AFTER_MS = 150;
       align-items: center;
       gap: 8px;
       padding: 24px 16px;
-      color: #595959;
+      color: var(--app-text-muted);
       font-size: 14px;
     }
     ion-spinner {
-      color: var(--ion-color-brand);
+      color: var(--app-text-accent);
     }
   `,
 })

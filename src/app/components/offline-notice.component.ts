@@ -25,8 +25,8 @@ export const NOTHING_OFFLINE = 'Nenhum aplicativo disponível sem conexão.';
       margin: 10px;
       padding: 10px 12px;
       border-radius: 8px;
-      background: #fff4e5;
-      color: #5c3b00;
+      background: var(--app-notice-background);
+      color: var(--app-notice-color);
       font-size: 14px;
       line-height: 1.35;
     }

@@ -74,7 +74,7 @@ class SweetAlerts extends AlertAdapter {
     this.swal ??= import('sweetalert2').then((m) =>
       // heightAuto would collapse ion-app to zero height. The focus goes back through giveFocusBack: SweetAlert2's own
       // return finds the body when the focused button was disabled meanwhile.
-      m.default.mixin({ heightAuto: false, confirmButtonColor: 'var(--ion-color-brand)', returnFocus: false }),
+      m.default.mixin({ heightAuto: false, theme: 'auto', confirmButtonColor: 'var(--ion-color-brand)', returnFocus: false }),
     );
     this.swal.catch(() => (this.swal = undefined));
     return this.swal;

@@ -130,4 +130,15 @@ describe('ExitGuardService', () => {
     await fakes.backButton.press();
     expect(notices()).toHaveLength(1);
   });
+
+  it.each(GUARDS)('$guard: an overlay of the app that closes on back takes the press, and gives it back once gone', async ({ register }) => {
+    register();
+    let closed = 0;
+    const stop = guard.closeOnBack(() => closed++);
+    await fakes.backButton.press();
+    expect([closed, notices().length]).toEqual([1, 0]);
+    stop();
+    await fakes.backButton.press();
+    expect([closed, notices().length]).toEqual([1, 1]);
+  });
 });

@@ -45,6 +45,11 @@ export class ExitGuardService {
     this.unregisterHome = this.register(() => true);
   }
 
+  /** While one of the app's own overlays is up, the back button closes it instead of guarding the exit. */
+  closeOnBack(close: () => void): () => void {
+    return this.backButton.register(EXIT_GUARD_PRIORITY + 1, async () => close());
+  }
+
   private register(acts: () => boolean, afterActing?: () => void): () => void {
     let lastPress = 0;
     return this.backButton.register(EXIT_GUARD_PRIORITY, async () => {

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { settings } from '../../environments/settings';
+import { ConnectionLogService } from './connection-log.service';
 import {
   ConnectionStatus,
   Decoded,
@@ -56,6 +57,7 @@ export class RestService {
   private readonly apiUrl = inject(API_URL);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
   private readonly replyLimit = inject(API_REPLY_LIMIT);
+  private readonly checks = inject(ConnectionLogService);
 
   /** ValidCodFun with the token as typed. */
   async validateToken(token: string, deviceDescription: string): Promise<WsReply<LoginAnswer>> {
@@ -78,7 +80,9 @@ export class RestService {
 
   async testConnection(token: string, reading: StatusReading = 'exact'): Promise<ConnectionStatus> {
     const reply = await this.get('TestConnection', [['QRCode', token]], reading === 'exact' ? 'status' : 'numericStatus');
-    return reply.kind === 'reply' ? reply.value : 'offline';
+    const status = reply.kind === 'reply' ? reply.value : 'offline';
+    this.checks.note(status);
+    return status;
   }
 
   /**

@@ -161,6 +161,7 @@ describe('SessionService', () => {
   describe('ends the permission sync: a reply held across the end stores nothing', () => {
     it.each([
       { case: 'a logout', end: (w: World) => w.session.logout(), alerts: [LOGOUT_ALERT] },
+      { case: 'a sign-out', end: (w: World) => w.session.signOut(), alerts: [] },
       { case: 'a zero-token login', end: (w: World) => w.session.login('0'), alerts: [ZERO_ALERT] },
       {
         case: 'the stored token refused at the next start',
@@ -286,11 +287,30 @@ describe('SessionService', () => {
     });
   });
 
+  it('a sign-out lands on the login screen with no alert, and the next start stays there', async () => {
+    expect(await w.session.login('4711')).toBe('accepted');
+    await w.handOverToHome();
+    await w.session.signOut();
+    await w.quiet();
+    expect(w.navigations()).toEqual(['forward /home', 'root token']);
+    expect(w.fakes.alerts.shown).toEqual([]);
+    expect(w.notices()).toBe(0);
+
+    const before = web.requests.length;
+    w.fakes.storage.existsAnswer = true;
+    await w.session.resumeAtStart();
+    await w.quiet();
+    expect(w.navigations()).toEqual(['forward /home', 'root token']);
+    expect(w.fakes.alerts.shown).toEqual([]);
+    expect(web.requests.slice(before).map((r) => [r.name, r.query])).toEqual([['TestConnection', { QRCode: '' }]]);
+  });
+
   describe('a logout leaves the shared file as the last login wrote it, for the sibling apps', () => {
     it.each([
       { case: 'status 2 on a listing screen', end: () => w.show('/home'), alerts: [LOGOUT_ALERT] },
       { case: 'a refresh that finds the token revoked', end: () => w.session.refresh(), alerts: [LOGOUT_ALERT] },
       { case: 'TestConnection 2 at the automatic login', end: () => w.session.resumeAtStart(), alerts: [REFUSED_ALERT] },
+      { case: 'a sign-out from the support sheet', end: () => w.session.signOut(), alerts: [] },
       {
         case: 'FindQRCode refusing at the automatic login',
         end: () => {

@@ -337,6 +337,13 @@ export class SessionService {
     this.tell('logged-out');
   }
 
+  /** The user signs out: what the logout does, without its warning. The shared file stays, as over every logout. */
+  async signOut(): Promise<void> {
+    await this.notice.takeDown();
+    await this.forgetStoredSession();
+    this.nav.root('token').catch((err) => this.log.error('erro ao navegar', err));
+  }
+
   private async refuseStoredToken(): Promise<void> {
     this.tell('refused');
     await this.forgetStoredSession();

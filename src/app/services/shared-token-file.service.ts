@@ -1,10 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Log } from '../platform/log';
 import { SharedStorageAdapter } from '../platform/shared-storage';
 
 /** Below the root of the shared external storage, where the sibling apps look. */
 export const SHARED_DIR = 'Android/tesconf';
 export const SHARED_FILE = 'config_tm.txt';
+
+/** What the latest write of this run did: the file written, or not written for want of its folder, or at all. */
+export type SharedFileWrite = 'written' | 'no-directory' | 'failed';
 
 /** Base64 (RFC 4648, with padding, no line breaks) of the token's bytes. */
 export function encodeToken(token: string): string {
@@ -21,6 +24,9 @@ export function encodeToken(token: string): string {
 export class SharedTokenFileService {
   private readonly storage = inject(SharedStorageAdapter);
   private readonly log = inject(Log);
+  private readonly written = signal<SharedFileWrite | undefined>(undefined);
+  /** Undefined until a login of this run has written (or tried to). */
+  readonly lastWrite = this.written.asReadonly();
 
   /** Never rejects; a login goes on whatever happens here. */
   async write(token: string): Promise<void> {
@@ -29,12 +35,17 @@ export class SharedTokenFileService {
       ({ uri } = await this.storage.ensureDirectory({ path: SHARED_DIR }));
     } catch (err) {
       this.log.info('error,', err);
+      this.written.set('no-directory');
       return;
     }
     this.log.info('diretorio: ', uri);
-    await this.storage
-      .writeText({ path: `${SHARED_DIR}/${SHARED_FILE}`, text: encodeToken(token) })
-      .catch((err) => this.log.error('erro ao gravar o arquivo', err));
+    await this.storage.writeText({ path: `${SHARED_DIR}/${SHARED_FILE}`, text: encodeToken(token) }).then(
+      () => this.written.set('written'),
+      (err) => {
+        this.log.error('erro ao gravar o arquivo', err);
+        this.written.set('failed');
+      },
+    );
   }
 
   /** Rejects when the platform cannot tell. */

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppIconsService } from '../../services/app-icons.service';
@@ -28,6 +28,14 @@ export class TokenPage implements OnInit {
 
   ngOnInit(): void {
     this.exitGuard.guardLoginScreen();
+  }
+
+  private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
+
+  /** Back here after a session ended, this kept screen must not show the last user's token to the next one. */
+  ionViewWillEnter(): void {
+    const field = this.field()?.nativeElement;
+    if (field) field.value = '';
   }
 
   protected async confirm(value: string): Promise<void> {

@@ -541,6 +541,7 @@ test.describe('Android: the start, the network and the launcher as a phone has t
     await expect(android.page).toHaveURL(/\/home$/);
     await expect(android.ui.entries()).toHaveText(['Manager', 'Inventário']);
     await expect.poll(() => android.device.query(DB_FILE, 'select id, token from config')).toEqual([{ id: 1, token: '222333' }]);
+    await answerSheet(android, 'Agora não');
     await expect(android.ui.alert()).toHaveCount(0);
   });
 
@@ -574,8 +575,12 @@ test.describe('Android: the start, the network and the launcher as a phone has t
     android.device.withoutLaunchIntent.add('com.tesmaro.manager');
     await android.start();
     await loginAs(android, '222333', ['Manager', 'Inventário']);
+    await answerSheet(android, 'Agora não');
+    // The calls of the tap, after those that read the entries' install state.
+    await expect(android.ui.screen.locator('.install-state')).toHaveCount(2);
+    const before = android.calls('AppLauncher').length;
     await android.ui.screen.locator('ion-item.app-entry', { hasText: 'Manager' }).click();
-    await expect.poll(() => android.calls('AppLauncher').map((c) => [c.method, c.options])).toEqual([
+    await expect.poll(() => android.calls('AppLauncher').slice(before).map((c) => [c.method, c.options])).toEqual([
       ['canOpenUrl', { url: 'com.tesmaro.manager' }],
       ['openUrl', { url: 'com.tesmaro.manager' }],
     ]);

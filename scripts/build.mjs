@@ -159,7 +159,6 @@ export function settingDefines(env = process.env) {
     ...['--define', `MENU_WS_URL=${JSON.stringify(url)}`],
     ...['--define', `MENU_WS_TIMEOUT_MS=${timeout}`],
     ...['--define', `MENU_RECHECK_AFTER_MS=${recheck}`],
-    ...['--define', `MENU_BUILD_INFO=${JSON.stringify(JSON.stringify(buildInfo()))}`],
   ];
   return { url, args };
 }
@@ -178,6 +177,7 @@ async function main(args) {
   const ngArgs = [
     'build',
     ...defines,
+    ...['--define', `MENU_BUILD_INFO=${JSON.stringify(JSON.stringify(buildInfo()))}`],
     ...args,
     ...(statsAsked ? [] : ['--stats-json']),
   ];

@@ -1,4 +1,5 @@
 import { expect, test, type AndroidApp } from './fixtures';
+import { answerSheet } from './storage-sheet';
 
 /** The install state an entry shows beside its name, "" when it shows none. */
 function stateOf(android: AndroidApp, label: string) {
@@ -11,6 +12,7 @@ test.describe('Android: install state on the cards', () => {
     await android.start();
     await android.ui.login('222333');
     await expect(android.ui.entries()).toHaveText(['Manager', 'Inventário']);
+    await answerSheet(android, 'Agora não');
     await expect(stateOf(android, 'Manager')).toHaveText('Instalado');
     await expect(stateOf(android, 'Inventário')).toHaveText('Toque para instalar');
     await expect(android.ui.screen.getByRole('button', { name: 'Abrir Inventário, toque para instalar' })).toBeVisible();
@@ -47,6 +49,7 @@ test.describe('Android: install state on the cards', () => {
     await android.start();
     await android.ui.login('123456');
     await expect(android.ui.entries()).toHaveCount(6);
+    await answerSheet(android, 'Agora não');
     await expect(android.ui.screen.locator('.install-state')).toHaveText(Array(6).fill('Toque para instalar'));
     android.device.installed.add('com.tesmaro.vendas');
     await android.ui.menu('Vendas');

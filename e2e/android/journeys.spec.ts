@@ -6,6 +6,7 @@ import { sqlJs } from '../stored';
 import { DATABASES } from './device';
 import { expect, test, type AndroidApp } from './fixtures';
 import { sqliteFacts } from './sqlite';
+import { answerSheet } from './storage-sheet';
 
 const SHARED_FILE = '/storage/emulated/0/Android/tesconf/config_tm.txt';
 const DB_FILE = 'config_menuSQLite.db';
@@ -13,9 +14,6 @@ const BROKEN_FILE = `${DB_FILE}.broken`;
 const UNREACHABLE = 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.';
 const LOGOUT = 'Token utilizado não está disponível no momento!';
 const ALL_SIX = ['Conferência de Carga', 'Conferência de Entrada', 'Coleta Foto', 'Manager', 'Força de Vendas', 'Inventário'];
-const SHEET_TITLE = 'Acesso aos arquivos';
-const SHEET_TEXT =
-  'Os outros aplicativos Tesmaro leem o seu login no armazenamento compartilhado do aparelho. Para gravá-lo lá, ative o acesso a todos os arquivos na próxima tela.';
 const LEGACY_DIALOG = 'dialog READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE';
 
 async function loginAs(android: AndroidApp, token: string, entries: string[]): Promise<void> {
@@ -23,15 +21,6 @@ async function loginAs(android: AndroidApp, token: string, entries: string[]): P
   await expect(android.page).toHaveURL(/\/home$/);
   await expect(android.ui.entries()).toHaveText(entries);
   await expect(android.ui.loadingNotices()).toHaveCount(0);
-}
-
-/** The sheet that says why before the settings screen, answered with one of its buttons. */
-async function answerSheet(android: AndroidApp, button: 'Continuar' | 'Agora não'): Promise<void> {
-  const sheet = android.ui.alert();
-  await expect(sheet.locator('.swal2-title')).toHaveText(SHEET_TITLE);
-  await expect(sheet.locator('.swal2-html-container')).toHaveText(SHEET_TEXT);
-  await sheet.getByRole('button', { name: button }).click();
-  await expect(sheet).toHaveCount(0);
 }
 
 /** The statements and their values that reached the native SQLite, in order. */

@@ -1,5 +1,6 @@
 import { primaryClip } from './clips';
 import { expect, test, type AndroidApp } from './fixtures';
+import { answerSheet } from './storage-sheet';
 
 const SHARED_FILE = '/storage/emulated/0/Android/tesconf/config_tm.txt';
 const DB_FILE = 'config_menuSQLite.db';
@@ -55,6 +56,7 @@ test.describe('Android: the support sheet', () => {
     android.device.accessScreen = 'refuse';
     await android.start();
     await loggedIn(android, '222333', 2);
+    await answerSheet(android, 'Continuar');
     await openSupport(android);
     await expect(item(android, 'Arquivo compartilhado')).toHaveText('não gravado: acesso recusado');
     await expect(item(android, 'Aplicativos liberados')).toHaveText('2');

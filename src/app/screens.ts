@@ -1,4 +1,4 @@
-import type { ListingRules } from './services/session.service';
+import type { ListingRules } from './services/session/listing.service';
 
 /**
  * One listing screen: the route of its name, its menu entry and its card; which apps it lists comes from the

@@ -1,6 +1,6 @@
 import { Fault, World, WsRequest, useWebService } from '../../testing/harness';
 import { RestService } from './rest.service';
-import { describeDevice } from './session.service';
+import { describeDevice } from './session/login.service';
 import { UNREACHABLE } from './web-service-replies';
 
 const TIMEOUT_MS = 300;

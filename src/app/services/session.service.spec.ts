@@ -1,7 +1,8 @@
 import { LOGOUT_ALERT, REFUSED_ALERT, REJECTED_ALERT, STORE_ALERT, ZERO_ALERT } from '../../../tools/fixtures/alerts';
 import { REFUSE_TOKEN_WRITES } from '../../../tools/fixtures/full-disk';
 import { World, card, useWebService } from '../../testing/harness';
-import { AUTO_LOGIN_DELAY_MS, PULL_FAILED } from './session.service';
+import { AUTO_LOGIN_DELAY_MS } from './session/auto-login.service';
+import { PULL_FAILED } from './session/session-messages.service';
 
 const SIX = ['conferencia_carga', 'conferencia_entrada', 'coleta_foto', 'manager', 'forca_vendas', 'inventario'];
 const HOME = 'Todos os aplicativos';

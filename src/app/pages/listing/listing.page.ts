@@ -12,7 +12,8 @@ import { ListingScreen } from '../../screens';
 import { SiblingApp } from '../../services/app-catalogue';
 import { ExitGuardService } from '../../services/exit-guard.service';
 import { LaunchService } from '../../services/launch.service';
-import { Listing, SessionService } from '../../services/session.service';
+import { SessionService } from '../../services/session.service';
+import { Listing } from '../../services/session/listing.service';
 
 type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
 

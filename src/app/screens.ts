@@ -58,7 +58,7 @@ export const LISTING_SCREENS: readonly ListingScreen[] = [
     offline: 'no-connection',
     messageCards: true,
     untilRead: 'area-card',
-    rowLog: 'é o inventario',
+    rowLog: 'stock-row-read',
   },
   {
     name: 'gestao',

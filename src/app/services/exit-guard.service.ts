@@ -4,6 +4,7 @@ import { Clock } from '../platform/clock';
 import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ToastAdapter } from '../platform/toast';
+import { eventLog } from './log-lines';
 
 /** Above Ionic's own handlers (menu, overlays, history), so the back button never navigates back. */
 export const EXIT_GUARD_PRIORITY = 999990;
@@ -20,6 +21,7 @@ export class ExitGuardService {
   private readonly toasts = inject(ToastAdapter);
   private readonly nav = inject(NavigationAdapter);
   private readonly log = inject(Log);
+  private readonly logEvent = eventLog(this.log);
   private readonly clock = inject(Clock);
   private unregisterHome?: () => void;
 
@@ -28,10 +30,10 @@ export class ExitGuardService {
     this.register(
       () => {
         const path = this.nav.currentPath();
-        this.log.info('teste', path);
+        this.logEvent('login-guard-pressed', path);
         return path === '/token';
       },
-      () => this.log.info('entrou no constructor'),
+      () => this.logEvent('login-guard-acted'),
     );
   }
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Log } from '../platform/log';
 import { SharedStorageAdapter } from '../platform/shared-storage';
+import { eventLog } from './log-lines';
 
 /** Below the root of the shared external storage, where the sibling apps look. */
 export const SHARED_DIR = 'Android/tesconf';
@@ -21,6 +22,7 @@ export function encodeToken(token: string): string {
 export class SharedTokenFileService {
   private readonly storage = inject(SharedStorageAdapter);
   private readonly log = inject(Log);
+  private readonly logEvent = eventLog(this.log);
 
   /** Never rejects; a login goes on whatever happens here. */
   async write(token: string): Promise<void> {
@@ -28,10 +30,10 @@ export class SharedTokenFileService {
     try {
       ({ uri } = await this.storage.ensureDirectory({ path: SHARED_DIR }));
     } catch (err) {
-      this.log.info('error,', err);
+      this.logEvent('shared-dir-failed', err);
       return;
     }
-    this.log.info('diretorio: ', uri);
+    this.logEvent('shared-dir-ready', uri);
     await this.storage
       .writeText({ path: `${SHARED_DIR}/${SHARED_FILE}`, text: encodeToken(token) })
       .catch((err) => this.log.error('erro ao gravar o arquivo', err));

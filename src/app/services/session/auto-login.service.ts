@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Log } from '../../platform/log';
 import { DatabaseService } from '../database.service';
 import { LoadingNoticeService } from '../loading-notice.service';
+import { eventLog } from '../log-lines';
 import { PermissionSyncService } from '../permission-sync.service';
 import { RestService } from '../rest.service';
 import { SharedTokenFileService } from '../shared-token-file.service';
@@ -23,7 +24,7 @@ export class AutoLoginService {
   private readonly logins = inject(ManualLoginsService);
   private readonly end = inject(SessionEndService);
   private readonly landing = inject(LandingService);
-  private readonly log = inject(Log);
+  private readonly logEvent = eventLog(inject(Log));
 
   /** Runs when a login has happened on this device before (the shared token folder exists). */
   async resume(): Promise<void> {
@@ -34,17 +35,17 @@ export class AutoLoginService {
     try {
       exists = await this.tokenFile.directoryExists();
     } catch (err) {
-      this.log.info('error: ', err);
+      this.logEvent('shared-dir-unknown', err);
       return;
     }
-    this.log.info('diretorio: ', exists);
+    this.logEvent('shared-dir-answer', exists);
     if (!exists) {
-      this.log.info('ainda não criou o diretorio, primeiro acesso');
+      this.logEvent('first-access');
       return;
     }
     const token = await this.db.getToken();
     const status = await this.rest.testConnection(token ?? '', 'numeric');
-    this.log.info('status da conexão: ', status);
+    this.logEvent('connection-status', status);
     // A store that could not be read holds no token to act on, like an empty one.
     if (token === '' || token === undefined) return;
     if (overtaken()) return;

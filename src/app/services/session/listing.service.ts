@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Log } from '../../platform/log';
 import { APP_CATALOGUE, AppKey, Screen, SiblingApp } from '../app-catalogue';
 import { DatabaseService } from '../database.service';
+import { LogEvent, eventLog } from '../log-lines';
 import { PermissionSyncService } from '../permission-sync.service';
 import { RestService } from '../rest.service';
 import { ConnectionStatus } from '../web-service-replies';
@@ -18,7 +19,7 @@ export interface ListingRules {
   /** Without a connection: nothing listed, or, after a pause, the stored ones among these apps alone. */
   offline: 'no-connection' | { afterMs: number; apps: readonly AppKey[] };
   /** Logged for each stored row of the screen's apps. */
-  rowLog?: string;
+  rowLog?: LogEvent;
 }
 
 /**
@@ -41,7 +42,7 @@ export class ListingService {
   private readonly logins = inject(ManualLoginsService);
   private readonly end = inject(SessionEndService);
   private readonly landing = inject(LandingService);
-  private readonly log = inject(Log);
+  private readonly logEvent = eventLog(inject(Log));
 
   /**
    * A revoked token logs the user out. A manual login under way is waited for, so a screen opened meanwhile checks
@@ -82,7 +83,7 @@ export class ListingService {
     const apps = APP_CATALOGUE.filter((app) => app.screens.includes(rules.name) && (!among || among.includes(app.key)));
     const stored = new Set<unknown>();
     for (const row of rows) {
-      if (rules.rowLog && apps.some((app) => app.key === row.app)) this.log.info(rules.rowLog);
+      if (rules.rowLog && apps.some((app) => app.key === row.app)) this.logEvent(rules.rowLog);
       stored.add(row.app);
     }
     return { kind: 'apps', apps: apps.filter((app) => stored.has(app.key)) };

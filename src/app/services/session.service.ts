@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject } from '@angular/core';
 import { ConnectionStatus } from './web-service-replies';
 import { AutoLoginService } from './session/auto-login.service';
 import { FollowServerService, RefreshOutcome } from './session/follow-server.service';
-import { Listing, ListingRules, ListingService } from './session/listing.service';
+import { ListingRules, ListingService, ListingState } from './session/listing.service';
 import { LoginOutcome, LoginService } from './session/login.service';
 import { SessionEndService } from './session/session-end.service';
 
@@ -15,7 +15,7 @@ import { SessionEndService } from './session/session-end.service';
 export class SessionService {
   private readonly manual = inject(LoginService);
   private readonly automatic = inject(AutoLoginService);
-  private readonly listing = inject(ListingService);
+  private readonly listings = inject(ListingService);
   // Built with the session: it follows the server from then on.
   private readonly server = inject(FollowServerService);
   private readonly end = inject(SessionEndService);
@@ -36,15 +36,12 @@ export class SessionService {
   }
 
   checkConnection(): Promise<ConnectionStatus> {
-    return this.listing.checkConnection();
+    return this.listings.checkConnection();
   }
 
-  openListing(rules: ListingRules, checked: () => void): Promise<Listing> {
-    return this.listing.open(rules, checked);
-  }
-
-  storedApps(rules: ListingRules): Promise<Listing> {
-    return this.listing.storedApps(rules);
+  /** In the screen's injection context, as it is built. */
+  listing(rules: Signal<ListingRules>): Signal<ListingState> {
+    return this.listings.listing(rules);
   }
 
   refresh(): Promise<RefreshOutcome> {

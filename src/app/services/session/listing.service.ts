@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, effect, inject, linkedSignal, untracked } from '@angular/core';
 import { Log } from '../../platform/log';
 import { APP_CATALOGUE, AppKey, Screen, SiblingApp } from '../app-catalogue';
 import { DatabaseService } from '../database.service';
@@ -6,6 +6,7 @@ import { LogEvent, eventLog } from '../log-lines';
 import { PermissionSyncService } from '../permission-sync.service';
 import { RestService } from '../rest.service';
 import { ConnectionStatus } from '../web-service-replies';
+import { FollowServerService } from './follow-server.service';
 import { LandingService } from './landing.service';
 import { ManualLoginsService } from './manual-logins.service';
 import { SessionEndService } from './session-end.service';
@@ -31,7 +32,15 @@ export type Listing =
   | { kind: 'no-connection' }
   | { kind: 'unread' };
 
+/**
+ * What a listing screen shows, as its start learns it: its check under way, its read under way (or failed, with no
+ * news), then what it lists.
+ */
+export type ListingState = { kind: 'checking' } | { kind: 'reading' } | Exclude<Listing, { kind: 'unread' }>;
+
 const NO_CONNECTION: Listing = { kind: 'no-connection' };
+const CHECKING: ListingState = { kind: 'checking' };
+const READING: ListingState = { kind: 'reading' };
 
 /** A listing screen's check of the stored token, and what the screen lists. */
 @Injectable({ providedIn: 'root' })
@@ -42,6 +51,7 @@ export class ListingService {
   private readonly logins = inject(ManualLoginsService);
   private readonly end = inject(SessionEndService);
   private readonly landing = inject(LandingService);
+  private readonly server = inject(FollowServerService);
   private readonly logEvent = eventLog(inject(Log));
 
   /**
@@ -56,10 +66,30 @@ export class ListingService {
   }
 
   /**
-   * A listing screen's start: its connection check when it makes one (a revoked token logs out), then its apps among
-   * the stored permissions. `checked` hears of a good answer before the read begins.
+   * What the screen of `rules` shows: its start (its connection check when it makes one, a revoked token logging out,
+   * then its apps among the stored permissions), and again each time a refresh renews the permissions while it is
+   * kept. Called as the screen is built, in its injection context: the start waits for the row to be bound, and
+   * nothing is listed again once the screen is gone.
    */
-  async open(rules: ListingRules, checked: () => void): Promise<Listing> {
+  listing(rules: Signal<ListingRules>): Signal<ListingState> {
+    const state = linkedSignal<ListingState>(() => (rules().checksConnection ? CHECKING : READING));
+    // No news from a read that failed: what is shown stays.
+    const show = (listing: Listing) => {
+      if (listing.kind !== 'unread') state.set(listing);
+    };
+    effect(() => {
+      const row = rules();
+      untracked(() => void this.open(row, () => state.set(READING)).then(show));
+    });
+    const renewedAt = this.server.permissionsRevision();
+    effect(() => {
+      if (this.server.permissionsRevision() !== renewedAt) void this.storedApps(untracked(rules)).then(show);
+    });
+    return state.asReadonly();
+  }
+
+  /** `checked` hears of a good answer before the read begins. */
+  private async open(rules: ListingRules, checked: () => void): Promise<Listing> {
     if (rules.checksConnection) {
       const status = await this.checkConnection();
       // The logout took the notice down with it.
@@ -77,7 +107,7 @@ export class ListingService {
   }
 
   /** The screen's apps (of `among` alone, when given) that the stored permissions allow. */
-  async storedApps(rules: ListingRules, among?: readonly AppKey[]): Promise<Listing> {
+  private async storedApps(rules: ListingRules, among?: readonly AppKey[]): Promise<Listing> {
     const rows = await this.permissions.storedRows();
     if (!rows) return { kind: 'unread' };
     const apps = APP_CATALOGUE.filter((app) => app.screens.includes(rules.name) && (!among || among.includes(app.key)));

@@ -20,9 +20,6 @@ export class SessionService {
   private readonly server = inject(FollowServerService);
   private readonly end = inject(SessionEndService);
 
-  /** Changes each time a refresh has replaced the stored permissions, so the screen on show lists them again. */
-  readonly permissionsRevision = this.server.permissionsRevision;
-
   prepareLogin(): void {
     this.manual.prepare();
   }

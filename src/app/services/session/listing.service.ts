@@ -27,7 +27,7 @@ export interface ListingRules {
  * What a listing screen lists: its permitted apps (`offline`: in offline mode, only those that work offline), nothing
  * for want of a connection, or, when the read failed, no news.
  */
-export type Listing =
+type Listing =
   | { kind: 'apps'; apps: readonly SiblingApp[]; offline?: true }
   | { kind: 'no-connection' }
   | { kind: 'unread' };

@@ -1,5 +1,5 @@
 import { barcode, calculator, clipboard, home, search } from 'ionicons/icons';
-import type { ListingRules } from './services/session.service';
+import type { ListingRules } from './services/session/listing.service';
 
 /**
  * One listing screen: the route of its name, its menu entry (title and icon) and its card; which apps it lists comes
@@ -68,7 +68,7 @@ export const LISTING_SCREENS = table([
     offline: 'no-connection',
     messageCards: true,
     untilRead: 'area-card',
-    rowLog: 'é o inventario',
+    rowLog: 'stock-row-read',
   },
   {
     name: 'gestao',

@@ -335,4 +335,24 @@ describe('listing screens', () => {
       expect(screen.view()).toEqual(done);
     });
   });
+
+  describe('a refresh while a screen is shown lists again in place', () => {
+    it.each([
+      { case: 'its renewed rows', path: '/home', readFails: false, before: card(HOME, 'Coleta Foto'), after: card(HOME, 'Manager', 'Inventário') },
+      { case: 'its renewed rows, on an area', path: '/gestao', readFails: false, before: card(ADMIN, 'Coleta Foto'), after: card(ADMIN, 'Manager') },
+      { case: 'the list it had, when the read of them fails', path: '/home', readFails: true, before: card(HOME, 'Coleta Foto'), after: card(HOME, 'Coleta Foto') },
+    ])('$case', async ({ path, readFails, before, after }) => {
+      const screen = await render(path, { keys: ['coleta_foto'] });
+      const page = screen.component<ListingPage>();
+      expect(screen.view()).toEqual([before]);
+      if (readFails) w.fakes.sqlite.failOn = /select \* from acesso_apps/;
+      expect(await w.session.refresh()).toBe('renewed');
+      // A change detection, as the app's scheduler runs one on the renewal: the screen's effects run in it.
+      screen.view();
+      await w.quiet();
+      expect(screen.component<ListingPage>()).toBe(page);
+      expect(screen.view()).toEqual([after]);
+      expect(screen.element.dataset['screen']).toBe(path.slice(1));
+    });
+  });
 });

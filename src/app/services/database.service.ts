@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Log } from '../platform/log';
 import { SqlDatabase, SqlStatement, SqliteAdapter } from '../platform/sqlite';
+import { eventLog } from './log-lines';
 
 export const DATABASE_NAME = 'config_menu.db';
 
@@ -22,7 +23,7 @@ const CREATE_TABLES = [
 @Injectable({ providedIn: 'root' })
 export class DatabaseService {
   private readonly sqlite = inject(SqliteAdapter);
-  private readonly log = inject(Log);
+  private readonly logEvent = eventLog(inject(Log));
   private startupDone!: () => void;
   private readonly started = new Promise<void>((done) => (this.startupDone = done));
   /**
@@ -60,7 +61,7 @@ export class DatabaseService {
     try {
       db = await this.open();
     } catch (err) {
-      this.log.info('erro ao abrir o banco de dados', err);
+      this.logEvent('store-open-failed', err);
       this.startupDone();
       return undefined;
     }
@@ -70,8 +71,8 @@ export class DatabaseService {
 
   private createTables(db: SqlDatabase): Promise<void> {
     return db.executeSet(CREATE_TABLES.map((statement) => ({ statement }))).then(
-      () => this.log.info('Tabela criada'),
-      (err) => this.log.error('Erro ao criar as tabelas', err),
+      () => this.logEvent('tables-created'),
+      (err) => this.logEvent('tables-failed', err),
     );
   }
 
@@ -86,11 +87,11 @@ export class DatabaseService {
     if (!keepRows) set.push({ statement: 'delete from acesso_apps ' });
     return this.writeToken(token, this.execute(set)).then(
       () => {
-        this.log.info('Token salvo');
+        this.logEvent('token-saved');
         return true;
       },
       (err) => {
-        this.log.info('erro ao salvar o token', err);
+        this.logEvent('token-save-failed', err);
         return false;
       },
     );
@@ -107,20 +108,20 @@ export class DatabaseService {
       if (this.tokenWrites === 0) this.tokenInStore = token;
       return token;
     }).catch((err) => {
-      this.log.error('erro ao ler o token', err);
+      this.logEvent('token-read-failed', err);
       return undefined;
     });
   }
 
   deleteToken(): Promise<void> {
-    this.log.info('excluido');
+    this.logEvent('token-deleted');
     return this.writeToken(
       '',
       this.enqueue(async () => {
         const db = await this.open();
         await db.run('delete from config ');
       }),
-    ).catch((err) => this.log.error('erro ao excluir', err));
+    ).catch((err) => this.logEvent('delete-failed', err));
   }
 
   /** Follows a write of row 1 that leaves `token` there: known once the store took it and no other write waits. */
@@ -141,7 +142,7 @@ export class DatabaseService {
 
   /** Adds one row per key, all in one transaction. */
   addPermissions(keys: readonly string[]): Promise<void> {
-    return this.execute(this.insertPermissions(keys)).catch((err) => this.log.info('erro ao salvar o acesso', err));
+    return this.execute(this.insertPermissions(keys)).catch((err) => this.logEvent('permissions-save-failed', err));
   }
 
   /**
@@ -149,9 +150,9 @@ export class DatabaseService {
    * fails the old rows are deleted all the same: they may belong to an earlier token.
    */
   replacePermissions(keys: readonly string[]): Promise<void> {
-    this.log.info('excluido acesso apps');
+    this.logEvent('permissions-deleted');
     return this.execute([{ statement: 'delete from acesso_apps ' }, ...this.insertPermissions(keys)]).catch((err) => {
-      this.log.info('erro ao salvar o acesso', err);
+      this.logEvent('permissions-save-failed', err);
       return this.runDelete('delete from acesso_apps ');
     });
   }
@@ -161,22 +162,22 @@ export class DatabaseService {
     return this.enqueue(async () => {
       const db = await this.open();
       const rows = (await db.query('select * from acesso_apps')) as unknown as PermissionRow[];
-      this.log.info('data select: ', rows.length);
+      this.logEvent('permissions-read', rows.length);
       return rows;
     }).catch((err) => {
-      this.log.error('erro ao ler os acessos', err);
+      this.logEvent('permissions-read-failed', err);
       return undefined;
     });
   }
 
   deletePermissions(): Promise<void> {
-    this.log.info('excluido acesso apps');
+    this.logEvent('permissions-deleted');
     return this.runDelete('delete from acesso_apps ');
   }
 
   private insertPermissions(keys: readonly string[]): SqlStatement[] {
     const lastAccess = localDateTime(new Date());
-    for (const key of keys) this.log.info('app', key);
+    for (const key of keys) this.logEvent('permission-added', key);
     return keys.map((key) => ({ statement: 'insert into acesso_apps (app, ultimo_acesso) values (?, ?);', values: [key, lastAccess] }));
   }
 
@@ -191,7 +192,7 @@ export class DatabaseService {
     return this.enqueue(async () => {
       const db = await this.open();
       await db.run(statement);
-    }).catch((err) => this.log.error('erro ao excluir', err));
+    }).catch((err) => this.logEvent('delete-failed', err));
   }
 }
 

@@ -5,6 +5,7 @@ import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ToastAdapter } from '../platform/toast';
 import { LOGIN_PATH } from '../screens';
+import { eventLog } from './log-lines';
 
 /** Above Ionic's own handlers (menu, overlays, history), so the back button never navigates back. */
 export const EXIT_GUARD_PRIORITY = 999990;
@@ -21,6 +22,7 @@ export class ExitGuardService {
   private readonly toasts = inject(ToastAdapter);
   private readonly nav = inject(NavigationAdapter);
   private readonly log = inject(Log);
+  private readonly logEvent = eventLog(this.log);
   private readonly clock = inject(Clock);
   private unregisterHome?: () => void;
 
@@ -29,10 +31,10 @@ export class ExitGuardService {
     this.register(
       () => {
         const path = this.nav.currentPath();
-        this.log.info('teste', path);
+        this.logEvent('login-guard-pressed', path);
         return path === `/${LOGIN_PATH}`;
       },
-      () => this.log.info('entrou no constructor'),
+      () => this.logEvent('login-guard-acted'),
     );
   }
 

@@ -3,6 +3,7 @@ import { DeviceAdapter } from '../platform/device';
 import { LauncherAdapter } from '../platform/launcher';
 import { Log } from '../platform/log';
 import { AppKey, Screen, catalogueApp } from './app-catalogue';
+import { eventLog } from './log-lines';
 
 /** Launches a sibling app, or opens its store page when it is not installed. Nothing is shown on failure. */
 @Injectable({ providedIn: 'root' })
@@ -10,6 +11,7 @@ export class LaunchService {
   private readonly launcher = inject(LauncherAdapter);
   private readonly device = inject(DeviceAdapter);
   private readonly log = inject(Log);
+  private readonly logEvent = eventLog(this.log);
 
   /** Never rejects. */
   async launch(key: AppKey, from: Screen): Promise<void> {
@@ -18,24 +20,24 @@ export class LaunchService {
     if (this.device.isIos()) {
       request = '';
       // The home screen's load-check entry never logged this line.
-      if (!(from === 'home' && key === 'conferencia_carga')) this.log.info('não é android');
+      if (!(from === 'home' && key === 'conferencia_carga')) this.logEvent('not-android');
     }
     let installed: boolean;
     try {
       ({ installed } = await this.launcher.canLaunch({ request }));
     } catch (err) {
-      this.log.info('app não disponivel', err);
+      this.logEvent('launch-check-failed', err);
       return;
     }
     if (!installed) {
-      this.log.info('app nao instalado');
+      this.logEvent('not-installed');
       await this.launcher
         .openInSystem({ url: `market://details?id=${app.packageId}`, options: 'location=no' })
-        .catch((e) => this.log.error('app não disponivel', e));
+        .catch((e) => this.logEvent('store-page-failed', e));
       return;
     }
     if (app.logLine) this.log.info(app.logLine);
     // The launch's outcome is not looked at, but a failure must not escape.
-    await this.launcher.launch({ packageId: app.packageId }).catch((e) => this.log.error('app não disponivel', e));
+    await this.launcher.launch({ packageId: app.packageId }).catch((e) => this.logEvent('launch-failed', e));
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Log } from '../platform/log';
 import { APP_CATALOGUE } from './app-catalogue';
 import { PermissionRow, DatabaseService } from './database.service';
+import { eventLog } from './log-lines';
 import { RestService } from './rest.service';
 
 /**
@@ -16,6 +17,7 @@ export class PermissionSyncService {
   private readonly rest = inject(RestService);
   private readonly db = inject(DatabaseService);
   private readonly log = inject(Log);
+  private readonly logEvent = eventLog(this.log);
   private readonly running = new Set<Promise<void>>();
   /** Counts the sessions ended; a reply to a fetch started before the last end belongs to a session that is over. */
   private ended = 0;
@@ -34,7 +36,7 @@ export class PermissionSyncService {
       })
       .then(async (reply) => {
         if (reply.kind === 'unreachable') return false;
-        this.log.info('permissões: ', reply.value);
+        this.logEvent('permissions-reply', reply.value);
         if (session !== this.ended) {
           this.log.info('permissões de uma sessão encerrada ignoradas');
           return false;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { type Gzip, createGzip, gzipSync } from 'node:zlib';
 import { Fault, World, WsRequest, useWebService } from '../../testing/harness';
 import { API_REPLY_LIMIT, API_TIMEOUT_MS, API_URL, RestService } from './rest.service';
-import { describeDevice } from './session.service';
+import { describeDevice } from './session/login.service';
 import { UNREACHABLE } from './web-service-replies';
 
 const TIMEOUT_MS = 300;

@@ -1,7 +1,10 @@
+import { TestBed } from '@angular/core/testing';
 import { LOGOUT_ALERT, REFUSED_ALERT, REJECTED_ALERT, STORE_ALERT, ZERO_ALERT } from '../../../tools/fixtures/alerts';
 import { REFUSE_TOKEN_WRITES } from '../../../tools/fixtures/full-disk';
 import { World, card, useWebService } from '../../testing/harness';
-import { AUTO_LOGIN_DELAY_MS, PULL_FAILED } from './session.service';
+import { AUTO_LOGIN_DELAY_MS } from './session/auto-login.service';
+import { FollowServerService } from './session/follow-server.service';
+import { PULL_FAILED } from './session/session-messages.service';
 
 const SIX = ['conferencia_carga', 'conferencia_entrada', 'coleta_foto', 'manager', 'forca_vendas', 'inventario'];
 const HOME = 'Todos os aplicativos';
@@ -202,6 +205,8 @@ describe('SessionService', () => {
   describe('refresh while the app runs', () => {
     beforeEach(() => w.seed('4711', ['coleta_foto']));
 
+    const renewals = () => TestBed.inject(FollowServerService).permissionsRevision();
+
     /** The app goes out of sight and comes back `awayMs` later. */
     function away(awayMs: number): void {
       w.fakes.clock.at = 1_000_000;
@@ -212,7 +217,7 @@ describe('SessionService', () => {
 
     it('sends one pair of requests for triggers that overlap, and lists the renewed rows once', async () => {
       const check = web.hold('TestConnection');
-      const revision = w.session.permissionsRevision();
+      const revision = renewals();
       const pull = w.session.refresh();
       away(30_000);
       const second = w.session.refresh();
@@ -222,7 +227,7 @@ describe('SessionService', () => {
       expect(w.sent).toEqual(['TestConnection', 'AppPermissao']);
       expect(web.sentParams('TestConnection')).toEqual([{ QRCode: '4711' }]);
       expect(await w.stored()).toEqual({ token: '4711', apps: ['manager', 'inventario'] });
-      expect(w.session.permissionsRevision()).toBe(revision + 1);
+      expect(renewals()).toBe(revision + 1);
     });
 
     it.each([
@@ -232,12 +237,12 @@ describe('SessionService', () => {
       { case: 'TestConnection "1"', script: () => web.reply('TestConnection', '1'), sent: ['TestConnection'] },
     ])('keeps the stored rows and shows nothing on $case', async ({ script, sent }) => {
       script();
-      const revision = w.session.permissionsRevision();
+      const revision = renewals();
       await w.session.refresh();
       await w.quiet();
       expect(w.sent).toEqual(sent);
       expect(await w.stored()).toEqual({ token: '4711', apps: ['coleta_foto'] });
-      expect(w.session.permissionsRevision()).toBe(revision);
+      expect(renewals()).toBe(revision);
       expect(w.fakes.alerts.shown).toEqual([]);
       expect(w.notices()).toBe(0);
     });

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Log } from '../platform/log';
 import { SharedStorageAdapter } from '../platform/shared-storage';
+import { eventLog } from './log-lines';
 
 /** Below the root of the shared external storage, where the sibling apps look. */
 export const SHARED_DIR = 'Android/tesconf';
@@ -27,6 +28,7 @@ export class SharedTokenFileService {
   private readonly written = signal<SharedFileWrite | undefined>(undefined);
   /** Undefined until a login of this run has written (or tried to). */
   readonly lastWrite = this.written.asReadonly();
+  private readonly logEvent = eventLog(this.log);
 
   /** Never rejects; a login goes on whatever happens here. */
   async write(token: string): Promise<void> {
@@ -34,11 +36,11 @@ export class SharedTokenFileService {
     try {
       ({ uri } = await this.storage.ensureDirectory({ path: SHARED_DIR }));
     } catch (err) {
-      this.log.info('error,', err);
+      this.logEvent('shared-dir-failed', err);
       this.written.set('no-directory');
       return;
     }
-    this.log.info('diretorio: ', uri);
+    this.logEvent('shared-dir-ready', uri);
     await this.storage.writeText({ path: `${SHARED_DIR}/${SHARED_FILE}`, text: encodeToken(token) }).then(
       () => this.written.set('written'),
       (err) => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnInit, computed, effect, inject, signal } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -12,13 +12,13 @@ import { ListingScreen } from '../../screens';
 import { SiblingApp } from '../../services/app-catalogue';
 import { ExitGuardService } from '../../services/exit-guard.service';
 import { LaunchService } from '../../services/launch.service';
-import { Listing, SessionService } from '../../services/session.service';
-
-type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
+import { SessionService } from '../../services/session.service';
 
 /** Home and the four areas: the apps of one row of screens.ts that the stored permissions allow. */
 @Component({
   selector: 'app-listing',
+  // Marked on the element, so anything watching the page can tell the screens apart.
+  host: { '[attr.data-screen]': 'screen().name' },
   imports: [
     ScreenHeaderComponent, AreaCardComponent, MessageCardComponent, DelayedProgressComponent, OfflineNoticeComponent,
     IonContent, IonRefresher, IonRefresherContent,
@@ -26,10 +26,10 @@ type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
   template: `
     <app-screen-header />
     <ion-content class="ion-padding">
-      @if (row().checksConnection) {
+      @if (screen().checksConnection) {
         <ion-refresher slot="fixed" (ionRefresh)="pull($event)"><ion-refresher-content /></ion-refresher>
       }
-      <app-delayed-progress [active]="phase() === 'checking'" />
+      <app-delayed-progress [active]="state().kind === 'checking'" />
       @if (offline()) {
         <app-offline-notice />
       }
@@ -42,7 +42,7 @@ type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
         }
         @case ('apps') {
           <app-area-card
-            [title]="row().cardTitle"
+            [title]="screen().cardTitle"
             [apps]="listed()"
             [empty]="offline() ? nothingOffline : undefined"
             (open)="open($event)"
@@ -52,71 +52,47 @@ type Phase = 'checking' | 'no-connection' | 'reading' | 'listed';
     </ion-content>
   `,
 })
-export class ListingPage implements OnInit, ViewWillEnter {
+export class ListingPage implements ViewWillEnter {
   private readonly session = inject(SessionService);
   private readonly launcher = inject(LaunchService);
   private readonly exitGuard = inject(ExitGuardService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  /** Set from the route before anything reads it. */
-  protected readonly row = signal<ListingScreen>(undefined!);
+  /** Bound from the route's data. */
+  readonly screen = input.required<ListingScreen>();
   protected readonly noConnection = NO_CONNECTION;
   protected readonly noPermission = NO_PERMISSION;
-  protected readonly phase = signal<Phase>('checking');
-  protected readonly listed = signal<readonly SiblingApp[]>([]);
-  /** Listed in offline mode: only the apps that work offline. */
-  protected readonly offline = signal(false);
   protected readonly nothingOffline = NOTHING_OFFLINE;
-
-  /**
-   * Bound from the route's data as the screen is built; marked on the element at once, so anything watching the page
-   * can tell the screens apart.
-   */
-  @Input({ required: true }) set screen(row: ListingScreen) {
-    this.host.dataset['screen'] = row.name;
-    this.row.set(row);
-  }
+  /** What the session has learnt of this screen's list so far; a refresh while the screen is kept lists again in place. */
+  protected readonly state = this.session.listing(this.screen);
+  protected readonly listed = computed<readonly SiblingApp[]>(() => {
+    const state = this.state();
+    return state.kind === 'apps' ? state.apps : [];
+  });
+  /** Listed in offline mode: only the apps that work offline. */
+  protected readonly offline = computed(() => {
+    const state = this.state();
+    return state.kind === 'apps' && state.offline === true;
+  });
 
   /** Nothing until the check answers: a card saying there is no connection would be a guess. */
   protected readonly view = computed(() => {
-    const row = this.row();
-    if (!row.messageCards) return 'apps';
-    switch (this.phase()) {
+    const screen = this.screen();
+    if (!screen.messageCards) return 'apps';
+    const state = this.state();
+    switch (state.kind) {
       case 'checking':
         return 'nothing';
       case 'no-connection':
         return 'no-connection';
       case 'reading':
-        return row.untilRead === 'area-card' ? 'apps' : 'no-permission';
-      case 'listed':
-        return this.listed().length ? 'apps' : 'no-permission';
+        return screen.untilRead === 'area-card' ? 'apps' : 'no-permission';
+      case 'apps':
+        return state.apps.length ? 'apps' : 'no-permission';
     }
   });
 
-  constructor() {
-    const builtAt = this.session.permissionsRevision();
-    // A refresh while this screen is kept: the renewed permissions replace the list in place.
-    effect(() => {
-      if (this.session.permissionsRevision() !== builtAt) void this.session.storedApps(this.row()).then((l) => this.show(l));
-    });
-  }
-
-  ngOnInit(): void {
-    const row = this.row();
-    if (!row.checksConnection) this.phase.set('reading');
-    void this.session.openListing(row, () => this.phase.set('reading')).then((listing) => this.show(listing));
-  }
-
   ionViewWillEnter(): void {
-    if (this.row().guardsExit) this.exitGuard.guardHome();
-  }
-
-  private show(listing: Listing): void {
-    if (listing.kind === 'no-connection') this.phase.set('no-connection');
-    if (listing.kind !== 'apps') return;
-    this.listed.set(listing.apps);
-    this.offline.set(listing.offline === true);
-    this.phase.set('listed');
+    if (this.screen().guardsExit) this.exitGuard.guardHome();
   }
 
   protected async pull(event: Event): Promise<void> {
@@ -125,6 +101,6 @@ export class ListingPage implements OnInit, ViewWillEnter {
   }
 
   protected open(app: SiblingApp): void {
-    void this.launcher.launch(app.key, this.row().name);
+    void this.launcher.launch(app.key, this.screen().name);
   }
 }

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { compile } from 'sass';
 import { contentSecurityPolicy, parseWsUrl, webServiceSources, writeWsUrlMarker } from '../tools/address-policy.cjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -98,13 +99,30 @@ export function withLoginScreenCode(html, files) {
   return clean.replace(/<\/head>/i, (end) => `  ${block}\n${end}`);
 }
 
+/** The first paint's stylesheet: the login screen's own, with the app's tokens and palette (src/theme/first-paint.scss). */
+export function firstPaintCss(root = ROOT) {
+  return compile(join(root, 'src/theme/first-paint.scss'), { style: 'compressed' }).css;
+}
+
 /**
- * Finishes the built index.html (its policy, its stylesheets after the drawing, the list of the login screen's
- * chunks), and puts the page's new hash into the service worker's table.
+ * The drawing of the login screen finished: its stylesheet into its empty <style id="first-paint">, and the year its
+ * footer shows (the screen's own shows the year it is opened in, so a build of late December is put right at once).
  */
-export function finishPage(dir, connectSources, loginChunks = []) {
+export function withFirstPaint(html, css, year = new Date().getFullYear()) {
+  const slot = /<style id="first-paint">\s*<\/style>/i;
+  if (!slot.test(html)) throw new Error('index.html has no empty <style id="first-paint">');
+  if (css.includes('</')) throw new Error('the first paint\'s stylesheet would close its <style>');
+  return html.replace(slot, () => `<style id="first-paint">${css}</style>`).replaceAll('{{ year }}', String(year));
+}
+
+/**
+ * Finishes the built index.html (the drawing's stylesheet, its policy, its stylesheets after the drawing, the list of
+ * the login screen's chunks), and puts the page's new hash into the service worker's table.
+ */
+export function finishPage(dir, connectSources, loginChunks = [], firstPaint = firstPaintCss()) {
   const indexPath = join(dir, 'index.html');
-  const page = withLoginScreenCode(withStylesAfterShell(readFileSync(indexPath, 'utf8')), loginChunks);
+  const drawn = withFirstPaint(readFileSync(indexPath, 'utf8'), firstPaint);
+  const page = withLoginScreenCode(withStylesAfterShell(drawn), loginChunks);
   const html = withPolicyMeta(page, contentSecurityPolicy(connectSources, { meta: true }));
   writeFileSync(indexPath, html);
   const ngswPath = join(dir, 'ngsw.json');
@@ -166,7 +184,7 @@ function main(args) {
     const loginChunks = loginScreenChunks(JSON.parse(readFileSync(stats, 'utf8')));
     finishPage(browserOutputDir(args), webServiceSources(url), loginChunks);
   } catch (err) {
-    console.error(`The built index.html could not be finished (its policy, its stylesheets, its list of chunks): ${err.message}`);
+    console.error(`The built index.html could not be finished (its drawing, its policy, its stylesheets, its list of chunks): ${err.message}`);
     return 1;
   } finally {
     if (!statsAsked) rmSync(stats, { force: true });

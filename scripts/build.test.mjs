@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { webServiceSources } from '../tools/address-policy.cjs';
-import { LOGIN_CODE_ID, browserOutputDir, finishPage, loginScreenChunks, statsFile, withLoginScreenCode, withPolicyMeta, withStylesAfterShell } from './build.mjs';
+import {
+  LOGIN_CODE_ID, browserOutputDir, finishPage, firstPaintCss, loginScreenChunks, statsFile, withFirstPaint, withLoginScreenCode, withPolicyMeta,
+  withStylesAfterShell,
+} from './build.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const SCRIPT = join(ROOT, 'scripts/build.mjs');
@@ -29,6 +32,25 @@ describe('battery: MENU_WS_URL check', () => {
   });
 });
 
+describe('the first paint in the built page', () => {
+  it("is the login screen's own stylesheet with the app's tokens, inline, and the footer's year", () => {
+    const css = firstPaintCss();
+    // The tokens and palette it draws with, and the screen's rules under the drawing's root.
+    for (const part of ['--app-bar-height:', '--ion-color-brand:', '#app-shell header.bar', '#app-shell .token-row', '#app-shell .key-icon']) {
+      expect(css).toContain(part);
+    }
+    const html = withFirstPaint(readFileSync(join(ROOT, 'src/index.html'), 'utf8'), css, 2031);
+    expect(html).toContain(`<style id="first-paint">${css}</style>`);
+    expect(html).toContain('© 2031 Tesmaro Software. Todos os direitos reservados.');
+    expect(html).not.toContain('{{');
+  });
+
+  it('refuses a page without the empty slot, or a stylesheet that would end it early', () => {
+    expect(() => withFirstPaint('<html><head></head></html>', 'a{}')).toThrow(/no empty <style id="first-paint">/);
+    expect(() => withFirstPaint('<style id="first-paint"></style>', 'a{content:"</style>"}')).toThrow(/would close/);
+  });
+});
+
 describe('battery: the policy in the built page', () => {
   const page = '<!doctype html>\n<html>\n<head>\n  <meta charset="utf-8"/>\n  <title>t</title>\n  <link rel="stylesheet" href="a.css">\n</head>\n<body></body>\n</html>\n';
   const metaOf = (html) => /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
@@ -44,7 +66,7 @@ describe('battery: the policy in the built page', () => {
 
   it('names the built web service, and the service worker still accepts the page', () => {
     const dir = tmp();
-    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'index.html'), page.replace('</head>', '<style id="first-paint"></style></head>'));
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ index: '/index.html', hashTable: { '/index.html': 'old', '/a.css': 'keep' } }));
     finishPage(dir, webServiceSources('http://10.0.0.5:8099'));
     const html = readFileSync(join(dir, 'index.html'), 'utf8');

@@ -33,6 +33,16 @@ function brokenWords(labels: Locator): Promise<string[]> {
 
 const barHeight = (bar: Locator) => bar.evaluate((el) => el.getBoundingClientRect().height);
 
+/** The token field's placeholder is shown whole where its own text, typed in, does not overflow the field. */
+function placeholderFits(page: Page): Promise<boolean> {
+  return page.locator('app-token input[name="token"]').evaluate((el: HTMLInputElement) => {
+    el.value = el.placeholder;
+    const fit = el.scrollWidth <= el.clientWidth;
+    el.value = '';
+    return fit;
+  });
+}
+
 test.describe('with the default font at 32 px', () => {
   test.beforeEach(({ page }) => largeText(page));
 
@@ -42,14 +52,8 @@ test.describe('with the default font at 32 px', () => {
     await expect(field).toBeVisible();
     await settled(page);
     const loginBar = await barHeight(page.locator('app-token header'));
-    // The placeholder fits where its own text, typed in, does not overflow the field.
-    const fits = await field.evaluate((el: HTMLInputElement) => {
-      el.value = el.placeholder;
-      const fit = el.scrollWidth <= el.clientWidth;
-      el.value = '';
-      return { fit, font: getComputedStyle(el).fontSize };
-    });
-    expect(fits).toEqual({ fit: true, font: '32px' });
+    expect(await field.evaluate((el) => getComputedStyle(el).fontSize)).toBe('32px');
+    expect(await placeholderFits(page)).toBe(true);
     const button = page.locator('app-token ion-button');
     const text = await button.evaluate((el) => {
       const inner = el.shadowRoot!.querySelector('.button-inner')!;
@@ -84,8 +88,11 @@ test.describe('with the default font at 32 px', () => {
 test.describe('at 200 % zoom on a phone', () => {
   test.use({ viewport: { width: 195, height: 390 }, deviceScaleFactor: 2 });
 
-  test('menu entries and list labels wrap between words, never inside one', async ({ app, page }) => {
+  test('the placeholder shows whole, and menu entries and list labels wrap between words, never inside one', async ({ app, page }) => {
     await app.open('/');
+    await expect(page.locator('app-token input[name="token"]')).toBeVisible();
+    await settled(page);
+    expect(await placeholderFits(page)).toBe(true);
     await app.login('123456');
     await expect(app.entries()).toHaveCount(6);
     await settled(page);

@@ -28,7 +28,7 @@ import { SiblingAppListComponent } from './sibling-app-list.component';
       margin-inline: 0;
       text-align: center;
       font-size: 0.9375rem;
-      color: #595959;
+      color: var(--ion-color-step-650, var(--ion-text-color-step-350, #595959));
     }
   `,
 })

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { webServiceSources } from '../tools/address-policy.cjs';
 import {
-  LOGIN_CODE_ID, browserOutputDir, finishPage, firstPaintCss, loginScreenChunks, statsFile, withFirstPaint, withLoginScreenCode, withPolicyMeta,
+  LOGIN_CODE_ID, browserOutputDir, finishPage, firstPaintCss, loginScreenChunks, loginScreenMarkup, statsFile, withFirstPaint, withLoginScreenCode, withPolicyMeta,
   withStylesAfterShell,
 } from './build.mjs';
 
@@ -33,21 +33,40 @@ describe('battery: MENU_WS_URL check', () => {
 });
 
 describe('the first paint in the built page', () => {
-  it("is the login screen's own stylesheet with the app's tokens, inline, and the footer's year", () => {
+  const template = readFileSync(join(ROOT, 'src/app/pages/token/token.page.html'), 'utf8');
+
+  it("is the login screen's own markup and stylesheet, with the app's tokens, inline", () => {
     const css = firstPaintCss();
     // The tokens and palette it draws with, and the screen's rules under the drawing's root.
     for (const part of ['--app-bar-height:', '--ion-color-brand:', '#app-shell header.bar', '#app-shell .token-row', '#app-shell .key-icon']) {
       expect(css).toContain(part);
     }
-    const html = withFirstPaint(readFileSync(join(ROOT, 'src/index.html'), 'utf8'), css, 2031);
+    const markup = loginScreenMarkup(template, 2031);
+    const html = withFirstPaint(readFileSync(join(ROOT, 'src/index.html'), 'utf8'), css, markup);
     expect(html).toContain(`<style id="first-paint">${css}</style>`);
-    expect(html).toContain('© 2031 Tesmaro Software. Todos os direitos reservados.');
-    expect(html).not.toContain('{{');
+    const page = /<div class="page">([\s\S]*?)<\/div>\s*<\/div>\s*<app-root>/.exec(html)?.[1] ?? '';
+    expect(page).toContain('© 2031 Tesmaro Software. Todos os direitos reservados.');
+    expect(page).toContain('<span class="token-field">Digite o token</span>');
+    expect(page).toContain('<div class="confirm">Confirmar</div>');
+    expect(page).toMatch(/<svg class="key-icon"[^>]*>\s*<path d="M218\.1 /);
+    // Nothing of the app's code: no bindings, blocks, references, components or controls.
+    expect(page).not.toMatch(/[{}@#]|\(\w+\)=|\[\w+\]=|<ion-|<input|<form|<label|<main|novalidate/);
   });
 
-  it('refuses a page without the empty slot, or a stylesheet that would end it early', () => {
-    expect(() => withFirstPaint('<html><head></head></html>', 'a{}')).toThrow(/no empty <style id="first-paint">/);
-    expect(() => withFirstPaint('<style id="first-paint"></style>', 'a{content:"</style>"}')).toThrow(/would close/);
+  it.each([
+    ['a field without placeholder', template.replace(/placeholder="[^"]*"/, ''), /no field with a placeholder/],
+    ['no "confirm" button', template.replace('class="confirm"', 'class="go"'), /no "confirm" button/],
+    ['no year', template.replace('{{ year }}', '2020'), /no footer's year/],
+    ['a part it cannot draw', `${template}<ion-toggle></ion-toggle>`, /cannot draw/],
+  ])('stops the build on a template with %s', (_, changed, error) => {
+    expect(() => loginScreenMarkup(changed)).toThrow(error);
+  });
+
+  it('refuses a page without the empty slots, or a stylesheet that would end its <style> early', () => {
+    const slots = '<style id="first-paint"></style><!-- login screen -->';
+    expect(() => withFirstPaint('<html><head></head></html>', 'a{}', '')).toThrow(/no empty <style id="first-paint">/);
+    expect(() => withFirstPaint('<style id="first-paint"></style>', 'a{}', '')).toThrow(/no <!-- login screen -->/);
+    expect(() => withFirstPaint(slots, 'a{content:"</style>"}', '')).toThrow(/would close/);
   });
 });
 
@@ -66,7 +85,7 @@ describe('battery: the policy in the built page', () => {
 
   it('names the built web service, and the service worker still accepts the page', () => {
     const dir = tmp();
-    writeFileSync(join(dir, 'index.html'), page.replace('</head>', '<style id="first-paint"></style></head>'));
+    writeFileSync(join(dir, 'index.html'), page.replace('</head>', '<style id="first-paint"></style></head>').replace('<body>', '<body><!-- login screen -->'));
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ index: '/index.html', hashTable: { '/index.html': 'old', '/a.css': 'keep' } }));
     finishPage(dir, webServiceSources('http://10.0.0.5:8099'));
     const html = readFileSync(join(dir, 'index.html'), 'utf8');

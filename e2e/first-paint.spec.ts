@@ -1,37 +1,72 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { settled } from '../tools/settled';
 
 // The page's own drawing of the login screen, shown before any script runs, must sit exactly where the app's
-// screen then appears, or the take-over would jump.
+// screen then appears, in the same colours, or the take-over would jump.
 const PAIRS: [shell: string, app: string][] = [
-  ['.page > .bar:first-child', 'app-token header'],
+  ['.page > header', 'app-token header'],
+  ['.page > header .logo', 'app-token header .logo'],
   ['.card', 'app-token .card'],
-  ['.field', 'app-token .token-row'],
-  ['.button', 'app-token ion-button'],
+  ['.card-title', 'app-token .card-title'],
+  ['.token-row', 'app-token .token-row'],
+  ['.key-icon', 'app-token .key-icon'],
+  ['.token-field', 'app-token .token-field'],
+  ['.confirm', 'app-token ion-button'],
   ['.note', 'app-token .note'],
-  ['.footer', 'app-token footer'],
+  ['.page > footer', 'app-token footer'],
+  ['.footer-text', 'app-token .footer-text'],
 ];
 
-for (const viewport of [
-  { width: 390, height: 780 },
-  { width: 1280, height: 800 },
-]) {
-  test(`at ${viewport.width}x${viewport.height} the first paint is the login screen the app then takes over in place`, async ({ app, browser }) => {
+/** Where each part is and how it is painted. */
+function drawing(page: Page, root: string) {
+  return page.evaluate(
+    ({ root, sels }) =>
+      sels.map((sel) => {
+        const el = document.querySelector(`${root} ${sel}`);
+        if (!el) return sel;
+        const { x, y, width, height } = el.getBoundingClientRect();
+        // Ionic's button draws its border inside itself.
+        const s = getComputedStyle(el);
+        const b = getComputedStyle(el.shadowRoot?.querySelector('.button-native') ?? el);
+        return {
+          box: { x, y, width, height },
+          paint: [s.backgroundColor, s.color, s.boxShadow, s.fill, s.fontSize, s.fontWeight].join(' | '),
+          border: [b.borderTopWidth, b.borderTopStyle, b.borderTopColor, b.borderBottomWidth, b.borderBottomColor, b.borderRadius].join(' '),
+        };
+      }),
+    { root, sels: PAIRS.map(([shell, app]) => (root === '#app-shell' ? shell : app.replace(/^app-token /, ''))) },
+  );
+}
+
+for (const [viewport, fontSize] of [
+  [{ width: 390, height: 780 }, 16],
+  [{ width: 1280, height: 800 }, 16],
+  [{ width: 390, height: 780 }, 32],
+] as const) {
+  test(`at ${viewport.width}x${viewport.height} with ${fontSize} px text the first paint is the login screen the app then takes over in place`, async ({ app, browser }) => {
+    const textSize = async (page: Page) => {
+      if (fontSize !== 16) await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: 13 } });
+    };
     const scriptless = await browser.newContext({ viewport, javaScriptEnabled: false, baseURL: test.info().project.use.baseURL });
     const shell = await scriptless.newPage();
+    await textSize(shell);
     await shell.goto('/');
-    const drawn = [];
-    for (const [sel] of PAIRS) drawn.push(await shell.locator(`#app-shell ${sel}`).boundingBox());
     await expect(shell.locator('#app-shell')).toContainText('Entrar');
+    await expect(shell.locator('#app-shell .footer-text')).toHaveText(`© ${new Date().getFullYear()} Tesmaro Software. Todos os direitos reservados.`);
+    await expect(shell.locator('#app-shell .key-icon path')).toHaveAttribute('d', /^M218\.1 167\.17/);
+    const drawn = await drawing(shell, '#app-shell');
     await scriptless.close();
 
+    await textSize(app.page);
     await app.page.setViewportSize(viewport);
     await app.open('/');
     await expect(app.page.locator('app-token ion-button')).toBeVisible();
     await expect(app.page.locator('#app-shell')).toHaveCount(0);
     // Where a page sits halfway through its entrance is not where it stays.
     await settled(app.page);
-    for (const [i, [, sel]] of PAIRS.entries()) expect(await app.page.locator(sel).boundingBox(), sel).toEqual(drawn[i]);
+    const shown = await drawing(app.page, 'app-token');
+    for (const [i, [sel]] of PAIRS.entries()) expect(shown[i], sel).toEqual(drawn[i]);
   });
 }
 
@@ -51,10 +86,10 @@ test("on a wide screen the first paint's side menu lists the entries of the app'
   expect(drawn).toEqual(await entries.allTextContents());
 });
 
-// The login screen draws its bar and card with plain elements; home shows Ionic's own. They must look alike in either
-// of Ionic's looks, whatever an Ionic upgrade changes.
+// The login screen draws its bar and card with plain elements; home shows Ionic's own, given the same tokens. They must
+// look alike in either of Ionic's looks, whatever an Ionic upgrade changes.
 const PLAIN = { bar: 'header', card: '.card', title: '.card-title', content: '.card-content' };
-const IONIC = { bar: 'ion-header', card: 'ion-card', title: 'ion-card-title', content: 'ion-card-content' };
+const IONIC = { bar: 'ion-header', card: 'ion-card', title: 'ion-card-title', content: 'ion-card .card-content' };
 
 for (const [mode, scheme] of (['md', 'ios'] as const).flatMap((m) => (['light', 'dark'] as const).map((c) => [m, c] as const))) {
   test(`in Ionic's ${mode} look${scheme === 'dark' ? ', dark,' : ''} the login screen's bar and card are drawn as Ionic's are on home`, async ({ app, page }) => {

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { compile } from 'sass';
 import { contentSecurityPolicy, parseWsUrl, webServiceSources, writeWsUrlMarker } from '../tools/address-policy.cjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -114,14 +115,62 @@ export async function menuTitles() {
   return MENU_ENTRIES.map((entry) => entry.title);
 }
 
+/** The first paint's stylesheet: the login screen's own, with the app's tokens and palette (src/theme/first-paint.scss). */
+export function firstPaintCss(root = ROOT) {
+  return compile(join(root, 'src/theme/first-paint.scss'), { style: 'compressed' }).css;
+}
+
+const LOGIN_TEMPLATE = 'src/app/pages/token/token.page.html';
+
 /**
- * Finishes the built index.html (its policy, its stylesheets after the drawing, the list of the login screen's
- * chunks, and, given its titles, the drawing's side menu), and puts the page's new hash into the service worker's table.
+ * The login screen's template as static markup for the first paint: what the app's code would add (the busy spinner,
+ * bindings, template references) left out, the field as its placeholder, the button as its label, the footer's year
+ * filled in. Throws where the template no longer has what this relies on, rather than drawing something else.
  */
-export function finishPage(dir, connectSources, loginChunks = [], menu = undefined) {
+export function loginScreenMarkup(template, year = new Date().getFullYear()) {
+  const swap = (html, pattern, replace, what) => {
+    if (!pattern.test(html)) throw new Error(`the login screen's template has no ${what}`);
+    return html.replace(pattern, replace);
+  };
+  let html = template.replace(/@if\s*\(.*\)\s*\{[^}]*\}/g, '');
+  html = swap(html, /<input\b[^>]*?\bplaceholder="([^"]*)"[^>]*>/, '<span class="token-field">$1</span>', 'field with a placeholder');
+  html = swap(html, /<ion-button\b[^>]*?\bclass="confirm"[^>]*>\s*([^<]*?)\s*<\/ion-button>/, '<div class="confirm">$1</div>', '"confirm" button');
+  html = swap(html, /\{\{\s*year\s*\}\}/, String(year), "footer's year");
+  html = html
+    .replace(/<(\/?)(?:form|label|main)\b/g, '<$1div')
+    .replace(/\s+(?:\([\w.-]+\)|\[[\w.-]+\]|\*[\w.-]+)="[^"]*"|\s+#\w+|\s+novalidate\b/g, '');
+  if (/[{}@]|<ion-|<input/.test(html)) throw new Error("the login screen's template has parts the first paint cannot draw");
+  return html.trim();
+}
+
+/**
+ * The drawing of the login screen finished: its stylesheet into its empty <style id="first-paint">, and the screen's
+ * markup into its <!-- login screen --> (the screen's own shows the year it is opened in, so a build of late December
+ * is put right at once).
+ */
+export function withFirstPaint(html, css, markup) {
+  const slot = /<style id="first-paint">\s*<\/style>/i;
+  const place = '<!-- login screen -->';
+  if (!slot.test(html) || !html.includes(place)) throw new Error('index.html has no empty <style id="first-paint"> or no <!-- login screen -->');
+  if (css.includes('</')) throw new Error('the first paint\'s stylesheet would close its <style>');
+  return html.replace(slot, () => `<style id="first-paint">${css}</style>`).replace(place, () => markup);
+}
+
+/**
+ * Finishes the built index.html (the drawing's stylesheet and markup, given its titles the drawing's side menu, its
+ * policy, its stylesheets after the drawing, the list of the login screen's chunks), and puts the page's new hash into
+ * the service worker's table.
+ */
+export function finishPage(
+  dir,
+  connectSources,
+  loginChunks = [],
+  menu = undefined,
+  firstPaint = { css: firstPaintCss(), markup: loginScreenMarkup(readFileSync(join(ROOT, LOGIN_TEMPLATE), 'utf8')) },
+) {
   const indexPath = join(dir, 'index.html');
-  const built = readFileSync(indexPath, 'utf8');
-  const page = withLoginScreenCode(withStylesAfterShell(menu ? withMenuDrawing(built, menu) : built), loginChunks);
+  const drawn = withFirstPaint(readFileSync(indexPath, 'utf8'), firstPaint.css, firstPaint.markup);
+  const page = withLoginScreenCode(withStylesAfterShell(menu ? withMenuDrawing(drawn, menu) : drawn), loginChunks);
   const html = withPolicyMeta(page, contentSecurityPolicy(connectSources, { meta: true }));
   writeFileSync(indexPath, html);
   const ngswPath = join(dir, 'ngsw.json');
@@ -189,7 +238,7 @@ async function main(args) {
     const loginChunks = loginScreenChunks(JSON.parse(readFileSync(stats, 'utf8')));
     finishPage(browserOutputDir(args), webServiceSources(url), loginChunks, await menuTitles());
   } catch (err) {
-    console.error(`The built index.html could not be finished (its policy, its stylesheets, its list of chunks, its menu): ${err.message}`);
+    console.error(`The built index.html could not be finished (its drawing, its menu, its policy, its stylesheets, its list of chunks): ${err.message}`);
     return 1;
   } finally {
     if (!statsAsked) rmSync(stats, { force: true });

@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MENU_ENTRIES } from '../src/app/screens.ts';
 import { webServiceSources } from '../tools/address-policy.cjs';
-import { LOGIN_CODE_ID, browserOutputDir, finishPage, loginScreenChunks, menuTitles, statsFile, withLoginScreenCode, withMenuDrawing, withPolicyMeta, withStylesAfterShell } from './build.mjs';
+import {
+  LOGIN_CODE_ID, browserOutputDir, finishPage, firstPaintCss, loginScreenChunks, loginScreenMarkup, menuTitles, statsFile, withFirstPaint, withLoginScreenCode,
+  withMenuDrawing, withPolicyMeta, withStylesAfterShell,
+} from './build.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const SCRIPT = join(ROOT, 'scripts/build.mjs');
@@ -50,6 +53,44 @@ describe('battery: the time settings', () => {
   });
 });
 
+describe('the first paint in the built page', () => {
+  const template = readFileSync(join(ROOT, 'src/app/pages/token/token.page.html'), 'utf8');
+
+  it("is the login screen's own markup and stylesheet, with the app's tokens, inline", () => {
+    const css = firstPaintCss();
+    // The tokens and palette it draws with, and the screen's rules under the drawing's root.
+    for (const part of ['--app-bar-height:', '--ion-color-brand:', '#app-shell header.bar', '#app-shell .token-row', '#app-shell .key-icon']) {
+      expect(css).toContain(part);
+    }
+    const markup = loginScreenMarkup(template, 2031);
+    const html = withFirstPaint(readFileSync(join(ROOT, 'src/index.html'), 'utf8'), css, markup);
+    expect(html).toContain(`<style id="first-paint">${css}</style>`);
+    const page = /<div class="page">([\s\S]*?)<\/div>\s*<\/div>\s*<app-root>/.exec(html)?.[1] ?? '';
+    expect(page).toContain('© 2031 Tesmaro Software. Todos os direitos reservados.');
+    expect(page).toContain('<span class="token-field">Digite o token</span>');
+    expect(page).toContain('<div class="confirm">Confirmar</div>');
+    expect(page).toMatch(/<svg class="key-icon"[^>]*>\s*<path d="M218\.1 /);
+    // Nothing of the app's code: no bindings, blocks, references, components or controls.
+    expect(page).not.toMatch(/[{}@#]|\(\w+\)=|\[\w+\]=|<ion-|<input|<form|<label|<main|novalidate/);
+  });
+
+  it.each([
+    ['a field without placeholder', template.replace(/placeholder="[^"]*"/, ''), /no field with a placeholder/],
+    ['no "confirm" button', template.replace('class="confirm"', 'class="go"'), /no "confirm" button/],
+    ['no year', template.replace('{{ year }}', '2020'), /no footer's year/],
+    ['a part it cannot draw', `${template}<ion-toggle></ion-toggle>`, /cannot draw/],
+  ])('stops the build on a template with %s', (_, changed, error) => {
+    expect(() => loginScreenMarkup(changed)).toThrow(error);
+  });
+
+  it('refuses a page without the empty slots, or a stylesheet that would end its <style> early', () => {
+    const slots = '<style id="first-paint"></style><!-- login screen -->';
+    expect(() => withFirstPaint('<html><head></head></html>', 'a{}', '')).toThrow(/no empty <style id="first-paint">/);
+    expect(() => withFirstPaint('<style id="first-paint"></style>', 'a{}', '')).toThrow(/no <!-- login screen -->/);
+    expect(() => withFirstPaint(slots, 'a{content:"</style>"}', '')).toThrow(/would close/);
+  });
+});
+
 describe('battery: the policy in the built page', () => {
   const page = '<!doctype html>\n<html>\n<head>\n  <meta charset="utf-8"/>\n  <title>t</title>\n  <link rel="stylesheet" href="a.css">\n</head>\n<body></body>\n</html>\n';
   const metaOf = (html) => /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
@@ -65,7 +106,7 @@ describe('battery: the policy in the built page', () => {
 
   it('names the built web service, and the service worker still accepts the page', () => {
     const dir = tmp();
-    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'index.html'), page.replace('</head>', '<style id="first-paint"></style></head>').replace('<body>', '<body><!-- login screen -->'));
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ index: '/index.html', hashTable: { '/index.html': 'old', '/a.css': 'keep' } }));
     finishPage(dir, webServiceSources('http://10.0.0.5:8099'));
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -144,7 +185,10 @@ describe("the drawing's side menu", () => {
 
   it('is finished with the rest of the page when its titles are given', () => {
     const dir = tmp();
-    writeFileSync(join(dir, 'index.html'), '<html><head></head><body><div class="menu"><ul></ul></div></body></html>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<html><head><style id="first-paint"></style></head><body><div class="menu"><ul></ul></div><!-- login screen --></body></html>',
+    );
     finishPage(dir, webServiceSources('http://10.0.0.5:8099'), [], ['Início']);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain('<div class="menu"><ul><li>Início</li></ul></div>');
   });

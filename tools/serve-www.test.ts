@@ -55,7 +55,7 @@ beforeAll(() => {
   outside = join(scratch, 'outside');
   mkdirSync(join(root, 'assets'), { recursive: true });
   mkdirSync(outside);
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body>app</body></html>');
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><style id="first-paint"></style></head><body><!-- login screen -->app</body></html>');
   writeFileSync(join(root, 'assets', 'logo.svg'), '<svg/>');
   writeFileSync(join(outside, 'secret.txt'), 'system secret');
   // A sibling whose name begins with the root's: below the root is not the same as starting with its path.

@@ -1,6 +1,5 @@
 import { Component, input, output } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { SiblingApp } from '../services/app-catalogue';
@@ -9,25 +8,26 @@ import { SiblingAppListComponent } from './sibling-app-list.component';
 /** A titled card listing sibling apps; `empty`, when given, says why the list is empty. */
 @Component({
   selector: 'app-area-card',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, SiblingAppListComponent],
+  imports: [IonCard, IonCardHeader, IonCardTitle, SiblingAppListComponent],
   template: `
     <ion-card>
       <ion-card-header>
         <ion-card-title>{{ title() }}</ion-card-title>
       </ion-card-header>
-      <ion-card-content>
+      <div class="card-content">
         <app-sibling-app-list [apps]="apps()" (open)="open.emit($event)" />
         @if (empty() && !apps().length) {
           <p class="empty">{{ empty() }}</p>
         }
-      </ion-card-content>
+      </div>
     </ion-card>
   `,
   styles: `
     .empty {
-      margin: 8px 0 4px;
+      margin-block: var(--app-space-2) var(--app-space-1);
+      margin-inline: 0;
       text-align: center;
-      font-size: 15px;
+      font-size: 0.9375rem;
       color: var(--app-text-muted);
     }
   `,

@@ -11,7 +11,7 @@ import { ConnectionLogService } from './connection-log.service';
 import { DatabaseService } from './database.service';
 import { PermissionSyncService } from './permission-sync.service';
 import { API_URL } from './rest.service';
-import { describeDevice } from './session.service';
+import { describeDevice } from './session/login.service';
 import { SharedTokenFileService } from './shared-token-file.service';
 import type { ConnectionStatus } from './web-service-replies';
 

@@ -29,7 +29,7 @@ test.describe('dark theme', () => {
       const scriptless = await browser.newContext({ viewport, colorScheme: 'dark', javaScriptEnabled: false, baseURL: test.info().project.use.baseURL });
       const shell = await scriptless.newPage();
       await shell.goto('/');
-      const painted = await read(shell, { screen: '#app-shell', card: '#app-shell .card', title: '#app-shell .title', bar: '#app-shell .page > .bar' });
+      const painted = await read(shell, { screen: '#app-shell .content', card: '#app-shell .card', title: '#app-shell .card-title', bar: '#app-shell .page > .bar' });
       await scriptless.close();
 
       await app.page.setViewportSize(viewport);

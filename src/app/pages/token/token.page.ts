@@ -32,8 +32,12 @@ export class TokenPage implements OnInit {
 
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
 
-  /** Back here after a session ended, this kept screen must not show the last user's token to the next one. */
-  ionViewWillEnter(): void {
+  /**
+   * This screen is kept while the session runs, and shown again once it ends: the next user must not find the last
+   * one's token in it. Emptied as the screen is left, never as it is entered, which would wipe what a user typed
+   * before the first entry's event came.
+   */
+  ionViewDidLeave(): void {
     const field = this.field()?.nativeElement;
     if (field) field.value = '';
   }

@@ -15,6 +15,8 @@ export default defineConfig(
     '.angular/',
     'test-results/',
     'playwright-report/',
+    // The bench's own builds of the app and the anchor.
+    'bench/out/',
     'bench/anchor/www/',
     'bench/anchor/.angular/',
     'webservice/data/',

@@ -1,5 +1,13 @@
 import { parseArgs } from 'node:util';
 
+export type ColorScheme = 'light' | 'dark';
+
+/** For `--color-scheme`; undefined is the light theme a browser reports by default. */
+export function colorSchemeOption(text: string | undefined): ColorScheme {
+  if (text === undefined || text === 'light' || text === 'dark') return text ?? 'light';
+  throw new RangeError(`--color-scheme must be light or dark, got "${text}"`);
+}
+
 export interface BenchOptions {
   /** Runs of each figure, per app. */
   runs: number;
@@ -15,17 +23,20 @@ export interface BenchOptions {
   lighthouseRuns: number;
   /** Reuse the builds in bench/out from an earlier run. */
   skipBuild: boolean;
+  /** The phone theme the pages ask for (`prefers-color-scheme`), the anchor's as well as ours. */
+  colorScheme: ColorScheme;
   /** Another build of ours to measure instead of building one (its index.html directory), and its stand-in port. */
   ours?: { dir: string; wsPort: number };
 }
 
-export const USAGE = `npm run bench -- [--runs N] [--delay MS] [--trips N] [--memory-runs N] [--parallel N] [--lighthouse N] [--skip-build]
+export const USAGE = `npm run bench -- [--runs N] [--delay MS] [--trips N] [--memory-runs N] [--parallel N] [--lighthouse N] [--color-scheme light|dark] [--skip-build]
   --runs      runs of each timed figure per app, interleaved ours/anchor (default 7)
   --delay     stand-in delay before every reply, ms (default 100)
   --trips     side-menu round trips of the memory tour; the heap is read after trip N/5 and trip N (default 100)
   --memory-runs  memory sessions per app (default 3)
   --parallel  memory sessions at a time (default 6)
   --lighthouse  Lighthouse runs per app, interleaved ours/anchor; 0 for none (default 5)
+  --color-scheme  the phone theme every page asks for, ours and the anchor's (default light)
   --skip-build  reuse bench/out and bench/anchor/www
   --ours DIR --ws PORT  measure that build of ours (built with MENU_WS_URL=http://127.0.0.1:PORT) instead of building one`;
 
@@ -46,6 +57,7 @@ export function parseOptions(argv: string[]): BenchOptions {
       'memory-runs': { type: 'string' },
       parallel: { type: 'string' },
       lighthouse: { type: 'string' },
+      'color-scheme': { type: 'string' },
       'skip-build': { type: 'boolean', default: false },
       ours: { type: 'string' },
       ws: { type: 'string' },
@@ -63,6 +75,7 @@ export function parseOptions(argv: string[]): BenchOptions {
     memoryRuns: positiveInt('memory-runs', values['memory-runs'], 3, 1),
     parallel: positiveInt('parallel', values.parallel, 6, 1),
     lighthouseRuns: positiveInt('lighthouse', values.lighthouse, 5, 0),
+    colorScheme: colorSchemeOption(values['color-scheme']),
     skipBuild: values['skip-build'] ?? false,
     ...(values.ours ? { ours: { dir: values.ours, wsPort: positiveInt('ws', values.ws, 0, 1) } } : {}),
   };

@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium } from '../tools/chromium.cjs';
 import { settled } from '../tools/settled';
 import type { BenchApp, MenuEntry } from './apps';
+import type { ColorScheme } from './args';
 import { installProbe, type Marks } from './probe';
 
 /** The browser the last launch used, for the results file. */
@@ -11,6 +12,18 @@ const TIMEOUT_MS = 20_000;
 const MENU_CLOSE_MS = 3000;
 // tsx keeps function names through a __name helper that the page does not have.
 const PROBE = `(() => { const __name = (f) => f; (${installProbe.toString()})(); })();`;
+
+let colorScheme: ColorScheme = 'light';
+
+/** The phone theme that every page opened after this asks for; one per bench process. */
+export function useColorScheme(scheme: ColorScheme): void {
+  colorScheme = scheme;
+}
+
+/** The same theme for a Chromium not driven through Playwright (Lighthouse's): Blink's 0 is dark, 1 light. */
+export function colorSchemeFlag(): string {
+  return `--blink-settings=preferredColorScheme=${colorScheme === 'dark' ? 0 : 1}`;
+}
 
 export async function launch(): Promise<Browser> {
   const found = await findChromium();
@@ -33,6 +46,7 @@ export class Run {
   static async open(browser: Browser, cpuSlowdown = 1, blockServiceWorkers = false): Promise<Run> {
     const context = await browser.newContext({
       viewport: { width: 390, height: 780 },
+      colorScheme,
       serviceWorkers: blockServiceWorkers ? 'block' : 'allow',
     });
     await context.addInitScript({ content: PROBE });

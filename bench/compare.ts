@@ -1,4 +1,5 @@
-// `npx tsx bench/compare.ts DIR_A DIR_B --ws PORT [--runs N] [--only startup,login,at-ready] [--delay MS]`:
+// `npx tsx bench/compare.ts DIR_A DIR_B --ws PORT [--runs N] [--only startup,login,at-ready] [--delay MS]
+// [--color-scheme light|dark]`:
 // two builds of ours side by side (A B A B ...), e.g. the main line against a change under way. Each DIR holds an
 // index.html; both must be built for the stand-in at http://127.0.0.1:PORT, e.g.
 //   MENU_WS_URL=http://127.0.0.1:18777 node scripts/build.mjs --output-path /tmp/a   (serve /tmp/a/browser)
@@ -6,7 +7,8 @@ import { parseArgs } from 'node:util';
 import { serveWww } from '../tools/serve-www';
 import { start } from '../webservice/server';
 import { ours } from './apps';
-import { launch } from './browser';
+import { colorSchemeOption } from './args';
+import { launch, useColorScheme } from './browser';
 import { loginAndReload, loginAtOnce, startup } from './measure';
 import { summarize } from './stats';
 
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
       runs: { type: 'string', default: '7' },
       delay: { type: 'string', default: '100' },
       only: { type: 'string', default: KINDS.join(',') },
+      'color-scheme': { type: 'string' },
     },
   });
   const [dirA, dirB] = positionals;
@@ -29,8 +32,9 @@ async function main(): Promise<void> {
   const delayMs = Number(values.delay);
   const only = new Set(values.only.split(','));
   if (!dirA || !dirB || !Number.isInteger(port) || !(runs > 0) || !(delayMs >= 0) || ![...only].every((k) => (KINDS as readonly string[]).includes(k))) {
-    throw new RangeError('usage: compare.ts DIR_A DIR_B --ws PORT [--runs N] [--delay MS] [--only startup,login,at-ready]');
+    throw new RangeError('usage: compare.ts DIR_A DIR_B --ws PORT [--runs N] [--delay MS] [--only startup,login,at-ready] [--color-scheme light|dark]');
   }
+  useColorScheme(colorSchemeOption(values['color-scheme']));
   const ws = await start({ host: '127.0.0.1', port, db: ':memory:', delayMs, seed: true, quiet: true });
   const closers: (() => Promise<unknown>)[] = [() => ws.close()];
   try {

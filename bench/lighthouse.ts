@@ -2,6 +2,7 @@
 // own with a fresh profile, and Lighthouse's own storage reset (service workers included) before the load.
 import { launch as launchChrome, type LaunchedChrome } from 'chrome-launcher';
 import { findChromium } from '../tools/chromium.cjs';
+import { colorSchemeFlag } from './browser';
 
 export interface LighthouseSample {
   /** Category scores, 0-100. */
@@ -53,7 +54,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseSample> {
   const chrome = await launchChrome({
     chromePath: found.path,
     // Chromium refuses to start as root with its sandbox on; other users keep it.
-    chromeFlags: [...found.args, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [...found.args, '--headless=new', colorSchemeFlag(), ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     logLevel: 'silent',
     handleSIGINT: false,
   });

@@ -8,7 +8,7 @@ import { start, type StandIn } from '../webservice/server';
 import { anchor, ours, type BenchApp } from './apps';
 import { heapTrips, parseOptions, type BenchOptions } from './args';
 import { buildAnchorOnly, buildBoth, builtWsPort, existingBuilds, oursAt, REPO, type Build } from './builds';
-import { CHROMIUM, launch } from './browser';
+import { CHROMIUM, launch, useColorScheme } from './browser';
 import { initialJs } from './bundle';
 import { BIG_REPLY_KEYS, figures, roads, type Samples } from './figures';
 import { lighthouseRun, stopLighthouse, type LighthouseSample } from './lighthouse';
@@ -139,6 +139,7 @@ async function main(): Promise<void> {
     return;
   }
   if (opts.runs < 7) console.log(`note: ${opts.runs} runs; the figures want at least 7`);
+  useColorScheme(opts.colorScheme);
 
   try {
     const ws = await start({
@@ -194,7 +195,7 @@ async function main(): Promise<void> {
     console.log(roadTable('Road of the reload, ms from navigation start', reloadRoad));
     console.log(
       `\nD = ${opts.delayMs} ms, ${opts.runs} runs (${opts.runs * THROTTLED_PER_RUN} of each throttled start), login pressed ${TYPING_MS} ms ` +
-        `after ready, ${opts.memoryRuns} memory tours of ${opts.trips} round trips, ${opts.lighthouseRuns} Lighthouse runs (mobile, first visit)\n`,
+        `after ready, ${opts.memoryRuns} memory tours of ${opts.trips} round trips, ${opts.lighthouseRuns} Lighthouse runs (mobile, first visit), ${opts.colorScheme} theme\n`,
     );
     console.log(figureTable(figs));
     if (failures.length) console.log(`\n${failures.length} run(s) failed and were left out:\n  ${failures.join('\n  ')}`);
@@ -211,6 +212,7 @@ async function main(): Promise<void> {
           memoryRuns: opts.memoryRuns,
           lighthouseRuns: opts.lighthouseRuns,
           typingMs: TYPING_MS,
+          colorScheme: opts.colorScheme,
           ours: opts.ours?.dir ?? 'built from src',
         },
         machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', chromium: `${CHROMIUM} ${version}` },

@@ -57,6 +57,30 @@ export const SAVED_DATABASE_FILES = new InjectionToken<() => Promise<SavedDataba
  */
 export const SQLITE_OPEN_TIMEOUT_MS = new InjectionToken<number>('SqliteOpenTimeoutMs', { providedIn: 'root', factory: () => 5000 });
 
+/** The production connection: each statement goes to the plugin, and each write is followed by `persist` (in a
+ * browser, the save to IndexedDB; nothing on a device, where the plugin writes the file itself). */
+class PluginDatabase implements SqlDatabase {
+  constructor(
+    private readonly conn: SqliteDbApi,
+    private readonly persist: () => void,
+  ) {}
+
+  async query(statement: string, values: unknown[] = []): Promise<Record<string, unknown>[]> {
+    return (await this.conn.query(statement, values as never[])).values ?? [];
+  }
+
+  async executeSet(set: SqlStatement[]): Promise<void> {
+    // The plugin's own transaction: a manual BEGIN around it would nest and fail.
+    await this.conn.executeSet(set.map((s) => ({ statement: s.statement, values: (s.values ?? []) as never[] })), true);
+    this.persist();
+  }
+
+  async run(statement: string, values: unknown[] = []): Promise<void> {
+    await this.conn.run(statement, values as never[], false);
+    this.persist();
+  }
+}
+
 /** SQLite through @capacitor-community/sqlite: native on Android, jeep-sqlite (sql.js wasm in IndexedDB) in a browser. */
 @Injectable({ providedIn: 'root', useFactory: () => new CommunitySqlite() })
 export abstract class SqliteAdapter {
@@ -118,18 +142,7 @@ class CommunitySqlite extends SqliteAdapter {
     const persist = this.web
       ? webSaver(() => sqlite.saveToStore(dbName), (err) => this.log.error('erro ao gravar o banco de dados', err))
       : () => {};
-    return {
-      query: async (statement, values = []) => (await conn.query(statement, values as never[])).values ?? [],
-      executeSet: async (set) => {
-        // The plugin's own transaction: a manual BEGIN around it would nest and fail.
-        await conn.executeSet(set.map((s) => ({ statement: s.statement, values: (s.values ?? []) as never[] })), true);
-        persist();
-      },
-      run: async (statement, values = []) => {
-        await conn.run(statement, values as never[], false);
-        persist();
-      },
-    };
+    return new PluginDatabase(conn, persist);
   }
 
   /**

@@ -1,7 +1,9 @@
 import { request } from 'node:http';
 import { execFileSync } from 'node:child_process';
-import { closeSync, constants, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
+import {
+  closeSync, constants, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync,
+} from 'node:fs';
+import { connect, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -101,6 +103,38 @@ describe('battery: the policy header comes from the settings, never from the req
 
   it.each(['http://127.0.0.1:99999', 'http://a b:1', 'http://x;script-src:1'])('refuses to start with wsUrl %s', async (wsUrl) => {
     await expect(serve({ wsUrl })).rejects.toThrow(/MENU_WS_URL/);
+  });
+});
+
+describe('battery: requests given up by the client', () => {
+  /** Files of `dir` this process holds open. */
+  const openUnder = (dir: string) =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`).startsWith(dir);
+      } catch {
+        return false; // closed meanwhile, or the listing's own descriptor
+      }
+    }).length;
+
+  it.runIf(existsSync('/proc/self/fd'))('leave no file open, whenever the client went', async () => {
+    writeFileSync(join(root, 'big.js'), 'x'.repeat(1 << 20));
+    const s = await serve();
+    const { port } = new URL(s.url);
+    // Sent whole, then cut at once or a few ms later: before the file is found, while it is opened, or mid-reply.
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        new Promise<void>((done) => {
+          const socket = connect(Number(port), '127.0.0.1', () => {
+            socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n', () => setTimeout(() => socket.destroy(), i % 5));
+          });
+          socket.on('close', () => done());
+          socket.on('error', () => undefined);
+        }),
+      ),
+    );
+    await vi.waitFor(() => expect(openUnder(root)).toBe(0), { timeout: 3000, interval: 50 });
+    expect((await send(s.url, '/assets/logo.svg')).status).toBe(200);
   });
 });
 

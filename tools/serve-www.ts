@@ -115,6 +115,11 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
       }
       const { handle, size } = opened;
       const stream = handle.createReadStream();
+      // The client may have gone while the file was looked up: its reply's close has been and will not come again.
+      if (res.destroyed) {
+        stream.destroy();
+        return;
+      }
       // Closes the file however the reply ends: sent, not wanted (HEAD), cut off by the client, or failed.
       res.once('close', () => stream.destroy());
       // Named as asked: a link's target may be called anything.

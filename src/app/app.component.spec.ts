@@ -4,8 +4,8 @@ import { By } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import { AppComponent } from './app.component';
 import { provideAppRouter } from './app.config';
-import { provideIonic } from './provide-ionic';
-import { StartUpService } from './services/start-up.service';
+import { provideIonic } from './start/provide-ionic';
+import { StartUpService } from './start/start-up.service';
 import { platformFakes } from '../testing/fakes';
 import { textOf } from '../testing/harness';
 

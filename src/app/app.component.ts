@@ -17,11 +17,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { componentOnReady } from '@ionic/core/components';
 import { informationCircleOutline } from 'ionicons/icons';
 import { SupportSheetComponent } from './components/support-sheet.component';
-import { watchEdgeSwipe } from './edge-swipe';
-import { showsLoginFirst } from './first-screen';
+import { watchEdgeSwipe } from './start/edge-swipe';
+import { showsLoginFirst } from './start/first-screen';
 import { Log } from './platform/log';
 import { MENU_ENTRIES } from './screens';
-import { StartUpService } from './services/start-up.service';
+import { StartUpService } from './start/start-up.service';
 
 @Component({
   selector: 'app-root',

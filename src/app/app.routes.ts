@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
-import { loadTokenPage } from './first-screen';
+import { loadTokenPage } from './start/first-screen';
 import { LISTING_SCREENS, LOGIN_PATH } from './screens';
-import { yieldToMain } from './yield';
+import { yieldToMain } from './start/yield';
 
 export const routes: Routes = [
   { path: '', redirectTo: LOGIN_PATH, pathMatch: 'full' },

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { from, switchMap, type Observable } from 'rxjs';
-import { StartUpService } from './services/start-up.service';
+import { StartUpService } from './start-up.service';
 
 /**
  * Every lazy screen is fetched once the first screen is up and the page has been idle: fetched and evaluated earlier,

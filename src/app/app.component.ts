@@ -22,6 +22,7 @@ import { showsLoginFirst } from './start/first-screen';
 import { Log } from './platform/log';
 import { MENU_ENTRIES } from './screens';
 import { StartUpService } from './start/start-up.service';
+import { SPLIT_PANE_WHEN } from './wide-screen';
 
 @Component({
   selector: 'app-root',
@@ -43,13 +44,14 @@ export class AppComponent {
   private closeOnceOpen = false;
 
   protected readonly menuEntries = MENU_ENTRIES;
+  protected readonly splitPaneWhen = SPLIT_PANE_WHEN;
   /**
    * The side menu is built at the first idle moment after the first screen is up, unless it is wanted sooner: at once
-   * where the split pane shows it (Ionic's "lg"), on the way to a screen with a menu button, and as soon as a swipe
-   * starts at the edge.
+   * where the split pane shows it, on the way to a screen with a menu button, and as soon as a swipe starts at the
+   * edge. Built with the first screen, it cost ready at 4x CPU 1.33x and 27 kB gzip of initial JavaScript (+21 %).
    */
   protected readonly menuWanted = computed(() => this.menuAsked() || this.startUp.firstScreenIdle());
-  private readonly menuAsked = signal(window.matchMedia('(min-width: 992px)').matches);
+  private readonly menuAsked = signal(window.matchMedia(SPLIT_PANE_WHEN).matches);
   protected readonly supportIcon = informationCircleOutline;
   /** The support sheet's code is loaded at its first opening. */
   protected readonly supportAsked = signal(false);

@@ -5,9 +5,26 @@ import { registerOfflineShell } from '../platform/offline-shell';
 import { fetchTokenPageCode, showsLoginFirst } from './first-screen';
 import { yieldToMain } from './yield';
 
-/** Starts the app; see README.md beside this file for the order of the start. */
+/**
+ * The start, in order. Beside each deferral, what it buys: medians of runs side by side with it undone (bench/compare.ts);
+ * two runs of one build differ by up to 3 % in ready at 4x CPU and 10 % in ready unthrottled.
+ *
+ * 1. The page paints the login screen before any script (src/index.html; scripts/build.mjs generates the drawing from
+ *    the screen's own markup and stylesheet, src/theme/first-paint.scss).
+ * 2. Here: all of the login screen's code is asked for at once (first-screen.ts), then a yield lets the drawing paint.
+ * 3. The framework starts (providers.ts): Ionic's provider, a yield, the start-up service begun, not awaited.
+ * 4. The router finds the login screen; its loader yields before the screen is built (app.routes.ts). The three
+ *    yields split the start into tasks: undone together, no timing moved beyond the spread (ready 0.96x, at 4x CPU
+ *    1.00x); what they are for is the long tasks that Lighthouse's total blocking time counts, not compared here.
+ * 5. The login screen replaces the drawing in place; the shell takes the drawing away at its first ionViewDidEnter.
+ * 6. Then the store opens and the splash comes down (start-up.service.ts).
+ * 7. At the first idle moment after it: the side menu is built (app.component.ts) and the other screens' code is
+ *    fetched (preload-after-first-screen.ts). Until the menu is there a swipe from the edge builds and opens it
+ *    (edge-swipe.ts); until Ionic hears the back button, the back-button adapter handles a press itself.
+ * 8. Ten seconds in, the service worker is registered (platform/offline-shell.ts).
+ */
 export function boot(): void {
-  // Fetched while the framework starts, not after it has found the route.
+  // Fetched while the framework starts, not after it has found the route: ready 0.89x unthrottled.
   if (showsLoginFirst(location.pathname)) fetchTokenPageCode().catch(() => undefined);
 
   // The page paints its drawing of the login screen before the framework's start takes the main thread.

@@ -14,8 +14,8 @@ import { yieldToMain } from './yield';
  * 2. Here: all of the login screen's code is asked for at once (first-screen.ts), then a yield lets the drawing paint.
  * 3. The framework starts (providers.ts): Ionic's provider, a yield, the start-up service begun, not awaited.
  * 4. The router finds the login screen; its loader yields before the screen is built (app.routes.ts). The three
- *    yields split the start into tasks: undone together, no timing moved beyond the spread (ready 0.96x, at 4x CPU
- *    1.00x); what they are for is the long tasks that Lighthouse's total blocking time counts, not compared here.
+ *    yields split the start into tasks: undone together, the start's blocking time at 4x CPU went from 42 to 113 ms
+ *    and its longest task from 78 to 152 ms (two runs of one build: 32 and 35 ms, 74 and 70 ms); no timing moved.
  * 5. The login screen replaces the drawing in place; the shell takes the drawing away at its first ionViewDidEnter.
  * 6. Then the store opens and the splash comes down (start-up.service.ts).
  * 7. At the first idle moment after it: the side menu is built (app.component.ts) and the other screens' code is

@@ -7,7 +7,8 @@ export const routes: Routes = [
   { path: '', redirectTo: LOGIN_PATH, pathMatch: 'full' },
   {
     path: LOGIN_PATH,
-    // The screen is built in a task of its own, not in the one that found the route.
+    // The screen is built in a task of its own, not in the one that found the route (one of the start's three yields:
+    // src/app/start/index.ts).
     loadComponent: () => loadTokenPage().then(async (page) => {
       await yieldToMain();
       return page;

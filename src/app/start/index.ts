@@ -21,7 +21,7 @@ import { yieldToMain } from './yield';
  * 5. The login screen replaces the drawing in place; the shell takes the drawing away at its first ionViewDidEnter.
  * 6. Then the SQLite engine loads and the store opens (not measured side by side), and the splash comes down
  *    (start-up.service.ts).
- * 7. At the first idle moment after it the side menu is built (app.component.ts; with the first screen: ready at 4x
+ * 7. At the first idle moment after it the side menu is built (deferred-menu.ts; with the first screen: ready at 4x
  *    CPU 1.33x, 27 kB gzip more initial JavaScript), and the other screens' code is fetched
  *    (preload-after-first-screen.ts; at once: ready 1.13x, a login pressed at ready 1.06x). Until the menu is there, a
  *    swipe from the edge builds and opens it (edge-swipe.ts); until Ionic hears the back button, the back-button

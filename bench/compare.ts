@@ -1,4 +1,4 @@
-// `npx tsx bench/compare.ts DIR_A DIR_B --ws PORT [--runs N] [--only startup,login,at-ready] [--delay MS]
+// `npx tsx bench/compare.ts DIR_A DIR_B --ws PORT [--runs N] [--only startup,login,at-ready,blocking] [--delay MS]
 // [--color-scheme light|dark]`:
 // two builds of ours side by side (A B A B ...), e.g. the main line against a change under way. Each DIR holds an
 // index.html; both must be built for the stand-in at http://127.0.0.1:PORT, e.g.
@@ -6,13 +6,42 @@
 import { parseArgs } from 'node:util';
 import { serveWww } from '../tools/serve-www';
 import { start } from '../webservice/server';
-import { ours } from './apps';
+import type { Browser } from 'playwright-core';
+import { ours, type BenchApp } from './apps';
 import { colorSchemeOption } from './args';
-import { launch, useColorScheme } from './browser';
+import { launch, Run, useColorScheme } from './browser';
 import { loginAndReload, loginAtOnce, startup } from './measure';
 import { summarize } from './stats';
 
-const KINDS = ['startup', 'login', 'at-ready'] as const;
+const KINDS = ['startup', 'login', 'at-ready', 'blocking'] as const;
+/** How long after ready the start's long tasks are still counted: the store's opening and the menu's build fall in it. */
+const BLOCKING_AFTER_READY_MS = 3000;
+
+/**
+ * The start's long tasks at 4x CPU, from the first contentful paint until a while after ready: their time beyond 50 ms
+ * each, summed (as Lighthouse's total blocking time counts them), and the longest.
+ */
+async function blockingAtStart(browser: Browser, app: BenchApp): Promise<{ blocking: number; longest: number }> {
+  const run = await Run.open(browser, 4);
+  try {
+    await run.context.addInitScript(() => {
+      const w = window as unknown as { __tasks: [number, number][] };
+      w.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await run.page.goto(`${app.url}/`);
+    await run.mark(app.ready);
+    const fcp = await run.firstContentfulPaint();
+    await run.page.waitForTimeout(BLOCKING_AFTER_READY_MS);
+    const tasks = await run.page.evaluate(() => (window as unknown as { __tasks: [number, number][] }).__tasks);
+    const counted = tasks.filter(([start]) => start >= fcp).map(([, duration]) => duration);
+    return { blocking: counted.reduce((sum, d) => sum + Math.max(0, d - 50), 0), longest: Math.max(0, ...counted) };
+  } finally {
+    await run.close();
+  }
+}
 
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -32,7 +61,9 @@ async function main(): Promise<void> {
   const delayMs = Number(values.delay);
   const only = new Set(values.only.split(','));
   if (!dirA || !dirB || !Number.isInteger(port) || !(runs > 0) || !(delayMs >= 0) || ![...only].every((k) => (KINDS as readonly string[]).includes(k))) {
-    throw new RangeError('usage: compare.ts DIR_A DIR_B --ws PORT [--runs N] [--delay MS] [--only startup,login,at-ready] [--color-scheme light|dark]');
+    throw new RangeError(
+      'usage: compare.ts DIR_A DIR_B --ws PORT [--runs N] [--delay MS] [--only startup,login,at-ready,blocking] [--color-scheme light|dark]',
+    );
   }
   useColorScheme(colorSchemeOption(values['color-scheme']));
   const ws = await start({ host: '127.0.0.1', port, db: ':memory:', delayMs, seed: true, quiet: true });
@@ -62,6 +93,11 @@ async function main(): Promise<void> {
           add(i, 'reload-to-list', l.reloadToList);
         }
         if (only.has('at-ready')) add(i, 'login-to-list, pressed at ready', await loginAtOnce(browser, apps[i]));
+        if (only.has('blocking')) {
+          const b = await blockingAtStart(browser, apps[i]);
+          add(i, 'blocking at start, 4x CPU', b.blocking);
+          add(i, 'longest task at start, 4x CPU', b.longest);
+        }
       }
     }
     console.log(`\n${'ms, median (min-max)'.padEnd(34)} ${'A'.padStart(18)} ${'B'.padStart(18)}   B/A`);

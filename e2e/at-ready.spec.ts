@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { LOGIN_CODE_ID } from '../src/app/first-screen';
+import { LOGIN_CODE_ID } from '../src/app/start/first-screen';
 import { expect, test } from './fixtures';
 
 // What the start leaves for later must be there when a person reaches for it: each press here comes in the first

@@ -43,6 +43,9 @@ for (const [viewport, fontSize] of [
   [{ width: 390, height: 780 }, 16],
   [{ width: 1280, height: 800 }, 16],
   [{ width: 390, height: 780 }, 32],
+  // Either side of the width from which the split pane shows the menu: the drawing's menu must follow the app's.
+  [{ width: 991, height: 800 }, 16],
+  [{ width: 992, height: 800 }, 16],
 ] as const) {
   test(`at ${viewport.width}x${viewport.height} with ${fontSize} px text the first paint is the login screen the app then takes over in place`, async ({ app, browser }) => {
     const textSize = async (page: Page) => {

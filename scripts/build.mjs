@@ -66,7 +66,7 @@ export function withStylesAfterShell(html) {
   return moved.replace(/<\/body>/i, (end) => `${links.join('')}${end}`);
 }
 
-/** Where the login screen's code is listed in the page, for the app's start to ask for it (src/app/first-screen.ts). */
+/** Where the login screen's code is listed in the page, for the app's start to ask for it (src/app/start/first-screen.ts). */
 export const LOGIN_CODE_ID = 'login-screen-code';
 const LOGIN_SCREEN_SOURCE = 'src/app/pages/token/token.page.ts';
 

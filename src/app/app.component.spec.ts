@@ -4,8 +4,9 @@ import { By } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import { AppComponent } from './app.component';
 import { provideAppRouter } from './app.config';
-import { provideIonic } from './provide-ionic';
-import { StartUpService } from './services/start-up.service';
+import { provideIonic } from './start/provide-ionic';
+import { StartUpService } from './start/start-up.service';
+import { SPLIT_PANE_WHEN } from './wide-screen';
 import { platformFakes } from '../testing/fakes';
 import { textOf } from '../testing/harness';
 
@@ -19,10 +20,10 @@ describe('AppComponent', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  /** Ionic's "lg", where the split pane shows the menu beside the screen. */
+  /** Where the split pane shows the menu beside the screen. */
   function screenWide(wide: boolean): void {
     const real = window.matchMedia;
-    vi.spyOn(window, 'matchMedia').mockImplementation((q) => ({ ...real(q), matches: wide && q === '(min-width: 992px)' }));
+    vi.spyOn(window, 'matchMedia').mockImplementation((q) => ({ ...real(q), matches: wide && q === SPLIT_PANE_WHEN }));
   }
 
   it.each([

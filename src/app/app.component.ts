@@ -1,5 +1,5 @@
-import { Component, DestroyRef, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
-import { NavigationStart, Router, RouterLink, RouterLinkActive } from '@angular/router';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,14 +14,12 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { componentOnReady } from '@ionic/core/components';
 import { informationCircleOutline } from 'ionicons/icons';
 import { SupportSheetComponent } from './components/support-sheet.component';
-import { watchEdgeSwipe } from './edge-swipe';
-import { showsLoginFirst } from './first-screen';
 import { Log } from './platform/log';
 import { MENU_ENTRIES } from './screens';
-import { StartUpService } from './services/start-up.service';
+import { deferMenu } from './start/deferred-menu';
+import { SPLIT_PANE_WHEN } from './wide-screen';
 
 @Component({
   selector: 'app-root',
@@ -35,7 +33,6 @@ import { StartUpService } from './services/start-up.service';
 })
 export class AppComponent {
   private readonly log = inject(Log);
-  private readonly startUp = inject(StartUpService);
 
   private readonly menu = viewChild(IonMenu);
   private readonly menuElement = viewChild(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
@@ -43,57 +40,13 @@ export class AppComponent {
   private closeOnceOpen = false;
 
   protected readonly menuEntries = MENU_ENTRIES;
-  /**
-   * The side menu is built at the first idle moment after the first screen is up, unless it is wanted sooner: at once
-   * where the split pane shows it (Ionic's "lg"), on the way to a screen with a menu button, and as soon as a swipe
-   * starts at the edge.
-   */
-  protected readonly menuWanted = computed(() => this.menuAsked() || this.startUp.firstScreenIdle());
-  private readonly menuAsked = signal(window.matchMedia('(min-width: 992px)').matches);
+  protected readonly splitPaneWhen = SPLIT_PANE_WHEN;
+  /** The side menu's `@defer` condition: built late, unless wanted sooner. */
+  protected readonly menuWanted = deferMenu(this.menuElement);
   protected readonly supportIcon = informationCircleOutline;
   /** The support sheet's code is loaded at its first opening. */
   protected readonly supportAsked = signal(false);
   protected readonly supportOpen = signal(false);
-  /** A swipe made before the menu was there opens it once it is. */
-  private readonly openWhenBuilt = signal(false);
-
-  constructor() {
-    let swipeBeforeMenu = false;
-    const stopWatching = watchEdgeSwipe(
-      document,
-      () => {
-        // From now on the menu's own gesture takes the swipes.
-        if (this.menuElement()) return stopWatching();
-        swipeBeforeMenu = true;
-        this.menuAsked.set(true);
-      },
-      () => swipeBeforeMenu && this.openWhenBuilt.set(true),
-    );
-    const navigations = inject(Router).events.subscribe((e) => {
-      if (e instanceof NavigationStart && !showsLoginFirst(e.url)) this.menuAsked.set(true);
-    });
-    inject(DestroyRef).onDestroy(() => {
-      stopWatching();
-      navigations.unsubscribe();
-    });
-    effect(() => {
-      const menu = this.menuElement()?.nativeElement;
-      if (menu && this.openWhenBuilt()) {
-        this.openWhenBuilt.set(false);
-        void this.openBuilt(menu);
-      }
-    });
-  }
-
-  private async openBuilt(menu: HTMLIonMenuElement): Promise<void> {
-    try {
-      // Ionic's custom-element build has no promise of the first render of its own.
-      await new Promise((built) => componentOnReady(menu, built));
-      await menu.open();
-    } catch (err) {
-      this.log.error('erro ao abrir o menu', err);
-    }
-  }
 
   /**
    * Ionic's menu ignores a close asked for while it is still sliding in, and its toggle would open it instead: an

@@ -1,13 +1,14 @@
 import { Routes } from '@angular/router';
-import { loadTokenPage } from './first-screen';
+import { loadTokenPage } from './start/first-screen';
 import { LISTING_SCREENS, LOGIN_PATH } from './screens';
-import { yieldToMain } from './yield';
+import { yieldToMain } from './start/yield';
 
 export const routes: Routes = [
   { path: '', redirectTo: LOGIN_PATH, pathMatch: 'full' },
   {
     path: LOGIN_PATH,
-    // The screen is built in a task of its own, not in the one that found the route.
+    // The screen is built in a task of its own, not in the one that found the route (one of the start's three yields:
+    // src/app/start/index.ts).
     loadComponent: () => loadTokenPage().then(async (page) => {
       await yieldToMain();
       return page;

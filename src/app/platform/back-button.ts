@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import type { AppPlugin } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
+import { Log } from './log';
 import { PLATFORM_NAME } from './platform-name';
 import type { PluginLoader } from './plugin-loader';
 
@@ -12,28 +13,6 @@ export const APP = new InjectionToken<PluginLoader<AppApi>>('App', {
   factory: () => () => import('@capacitor/app').then((m) => ({ plugin: m.App })),
 });
 
-/** Ionic's ion-app starts hearing the back button only after its first idle moment; a slow phone gets this long. */
-const IONIC_LISTENS_WITHIN_MS = 5000;
-const POLL_MS = 16;
-/** Marks the presses this adapter makes up to ask whether Ionic hears the button yet. */
-const PROBE = 'probe';
-
-/**
- * True once Ionic turns the document's 'backbutton' into its own 'ionBackButton'. The probe's 'ionBackButton' is stopped
- * before any handler can sign up for it, so nothing acts on it.
- */
-function ionicHears(doc: Document): boolean {
-  let heard = false;
-  const hear = (e: Event) => {
-    heard = true;
-    e.stopImmediatePropagation();
-  };
-  doc.addEventListener('ionBackButton', hear, { capture: true });
-  doc.dispatchEvent(new CustomEvent('backbutton', { detail: PROBE }));
-  doc.removeEventListener('ionBackButton', hear, { capture: true });
-  return heard;
-}
-
 /** The hardware back button (Ionic's prioritised service) and leaving the app. */
 @Injectable({
   providedIn: 'root',
@@ -44,26 +23,30 @@ export abstract class BackButtonAdapter {
   abstract exit(): Promise<void>;
 }
 
-/** The native side adds only its way out: the hold of early presses below serves both. */
+type Registered = { priority: number; handler: () => Promise<void> };
+
+/** The native side adds only its way out: the early presses below are handled alike on both. */
 class WebBackButton extends BackButtonAdapter {
   private readonly platform = inject(Platform);
   private readonly doc = inject(DOCUMENT);
-  /** A press made before Ionic heard the button, waiting to be passed on. */
-  private held = false;
+  private readonly log = inject(Log);
+  /** In the order registered: of equal priorities the latest is chosen, as Ionic chooses. */
+  private readonly registered: Registered[] = [];
+  private busy = false;
 
   constructor() {
     super();
-    this.keepEarlyPresses();
+    this.handleEarlyPresses();
   }
 
   /**
-   * Presses made before Ionic hears the button (the first screen may be up first) are passed on once it does. This
-   * listener is then the document's first, and on a device it also keeps Capacitor from acting on such a press itself.
+   * Ionic's ion-app starts hearing the button only at its first idle moment, which comes after the first screen is up.
+   * Until a press is seen to reach Ionic (as its 'ionBackButton'), each one is handled here by the handler Ionic would
+   * choose: the app's own handlers rank above all of Ionic's. On a device this listener also keeps Capacitor from
+   * acting on such a press itself.
    */
-  private keepEarlyPresses(): void {
-    if (ionicHears(this.doc)) return;
-    const early = (e: Event) => {
-      if ((e as CustomEvent).detail === PROBE) return;
+  private handleEarlyPresses(): void {
+    const early = () => {
       let heard = false;
       const hear = () => (heard = true);
       this.doc.addEventListener('ionBackButton', hear, { capture: true });
@@ -71,28 +54,35 @@ class WebBackButton extends BackButtonAdapter {
       setTimeout(() => {
         this.doc.removeEventListener('ionBackButton', hear, { capture: true });
         if (heard) this.doc.removeEventListener('backbutton', early);
-        else void this.passOn(early);
+        else void this.runChosen();
       }, 0);
     };
     this.doc.addEventListener('backbutton', early);
   }
 
-  private async passOn(early: (e: Event) => void): Promise<void> {
-    if (this.held) return;
-    this.held = true;
-    const giveUp = performance.now() + IONIC_LISTENS_WITHIN_MS;
-    while (!ionicHears(this.doc)) {
-      if (performance.now() > giveUp) return void (this.held = false);
-      await new Promise((next) => setTimeout(next, POLL_MS));
+  /** As Ionic does: the highest priority's handler, and no other press while it runs. */
+  private async runChosen(): Promise<void> {
+    const chosen = this.registered.reduce<Registered | undefined>((best, r) => (!best || r.priority >= best.priority ? r : best), undefined);
+    if (!chosen || this.busy) return;
+    this.busy = true;
+    try {
+      await chosen.handler();
+    } catch (err) {
+      this.log.error('erro no botão voltar', err);
+    } finally {
+      this.busy = false;
     }
-    this.held = false;
-    this.doc.removeEventListener('backbutton', early);
-    this.doc.dispatchEvent(new Event('backbutton'));
   }
 
   register(priority: number, handler: () => Promise<void>): () => void {
+    const entry = { priority, handler };
+    this.registered.push(entry);
     const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
-    return () => subscription.unsubscribe();
+    return () => {
+      subscription.unsubscribe();
+      const at = this.registered.indexOf(entry);
+      if (at >= 0) this.registered.splice(at, 1);
+    };
   }
 
   /** Browsers close only windows that a script opened; elsewhere this does nothing visible. */

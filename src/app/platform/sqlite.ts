@@ -4,7 +4,7 @@ import { Log } from './log';
 import { PLATFORM_NAME } from './platform-name';
 import type { SavedDatabaseFiles } from './sqlite-files';
 import { JEEP_SQLITE, webSaver } from './sqlite-web-store';
-import { yieldToMain } from '../yield';
+import { yieldToMain } from '../start/yield';
 
 export interface SqlStatement {
   statement: string;

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DeviceAdapter, DeviceFacts } from '../../platform/device';
 import { Log } from '../../platform/log';
 import { ToastAdapter } from '../../platform/toast';
-import { whenIdle } from '../../yield';
+import { whenIdle } from '../../start/yield';
 import { DatabaseService } from '../database.service';
 import { LoadingNoticeService } from '../loading-notice.service';
 import { PermissionSyncService } from '../permission-sync.service';

@@ -11,7 +11,8 @@ describe('watchEdgeSwipe', () => {
     // from [x, y], to [x, y], ms, started, opens
     ['a quick swipe from the edge', [10, 300], [200, 305], 100, true, true],
     ['a slow swipe past half a menu', [10, 300], [200, 300], 2000, true, true],
-    ['a slow, short swipe', [10, 300], [100, 300], 1000, true, false],
+    ['a slow, short swipe', [10, 300], [100, 300], 1000, true, true],
+    ['a press at the edge that barely moves', [10, 300], [50, 300], 100, true, false],
     ['a swipe that goes more down than across', [10, 100], [60, 400], 100, true, false],
     ['a swipe to the left', [40, 300], [0, 300], 50, true, false],
     ['a swipe that starts away from the edge', [80, 300], [300, 300], 100, false, false],

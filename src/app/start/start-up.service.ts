@@ -4,8 +4,8 @@ import { Log } from '../platform/log';
 import { NavigationAdapter } from '../platform/navigation';
 import { ShellAdapter } from '../platform/shell';
 import { LOGIN_PATH } from '../screens';
-import { whenIdle } from '../yield';
-import { DatabaseService } from './database.service';
+import { whenIdle } from './yield';
+import { DatabaseService } from '../services/database.service';
 
 /** The screen whose opening at start runs the automatic login. */
 const LOGIN_SCREEN = `/${LOGIN_PATH}`;
@@ -84,7 +84,7 @@ export class StartUpService {
     if ((await this.nav.nextArrival()) !== LOGIN_SCREEN) return;
     try {
       // Loaded with the login screen's code: the start-up bundle stays without the session.
-      const { SessionService } = await import('./session.service');
+      const { SessionService } = await import('../services/session.service');
       await this.injector.get(SessionService).resumeAtStart();
     } catch (err) {
       this.log.error('erro no login automático', err);

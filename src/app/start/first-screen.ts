@@ -1,7 +1,7 @@
-import { LOGIN_PATH } from './screens';
+import { LOGIN_PATH } from '../screens';
 
 /** The login screen's code, for its route and for fetching it ahead of the framework's start. */
-export const loadTokenPage = () => import('./pages/token/token.page').then((m) => m.TokenPage);
+export const loadTokenPage = () => import('../pages/token/token.page').then((m) => m.TokenPage);
 
 const LOGIN_FIRST = new RegExp(`^/(${LOGIN_PATH}/?)?$`);
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { platformFakes } from '../../testing/fakes';
 import { World, useWebService } from '../../testing/harness';
-import { DatabaseService } from './database.service';
+import { DatabaseService } from '../services/database.service';
 import { SPLASH_BOUND_MS, StartUpService } from './start-up.service';
 
 describe('StartUpService', () => {
@@ -73,7 +73,7 @@ describe('StartUpService', () => {
       web.reply('TestConnection', 0);
       w.fakes.nav.arrival = Promise.resolve(opened);
       // Loaded already, as the login screen loads it.
-      await import('./session.service');
+      await import('../services/session.service');
       TestBed.inject(StartUpService).start();
       await w.quiet();
       expect(w.sent).toEqual(sent);

@@ -1,19 +1,19 @@
-/** Where a swipe that opens the side menu may start, and when it counts, as Ionic's menu gesture has them. */
+/** ion-menu's `maxEdgeStart` as documented: how far from the edge a swipe that opens the menu may start. */
 const EDGE_PX = 50;
-const MIN_VELOCITY = 0.2; // px/ms
-const MIN_DISTANCE_PX = 150;
 
-type Point = { x: number; y: number; t: number };
+type Point = { x: number; y: number };
 
 // Touch and mouse events, as Ionic's gestures use: a touch that pans may get its pointer events cancelled.
 function pointOf(e: TouchEvent | MouseEvent): Point | undefined {
   const p = 'changedTouches' in e ? e.changedTouches[0] : e;
-  return p ? { x: p.clientX, y: p.clientY, t: e.timeStamp } : undefined;
+  return p ? { x: p.clientX, y: p.clientY } : undefined;
 }
 
 /**
- * Calls `onStart` when a touch or press begins at the left edge, and `onOpen` when it ends as a swipe that would open
- * Ionic's menu: for the time before the menu, and its own gesture with it, is there. Gives the function that stops it.
+ * Calls `onStart` when a touch or press begins at the left edge, and `onOpen` when it ends as a swipe to the right:
+ * further across than down, and by more than the edge's width. For the time before the menu, and its own gesture with
+ * it, is there; a swipe that Ionic's gesture would weigh differently (a slow, short one) still opens it. Gives the
+ * function that stops it.
  */
 export function watchEdgeSwipe(doc: Document, onStart: () => void, onOpen: () => void): () => void {
   let start: Point | undefined;
@@ -26,10 +26,9 @@ export function watchEdgeSwipe(doc: Document, onStart: () => void, onOpen: () =>
     const p = pointOf(e);
     if (!start || !p) return;
     const dx = p.x - start.x;
-    const sideways = dx > Math.abs(p.y - start.y);
-    const fast = dx / Math.max(1, p.t - start.t) > MIN_VELOCITY;
+    const dy = Math.abs(p.y - start.y);
     start = undefined;
-    if (sideways && (fast || dx > MIN_DISTANCE_PX)) onOpen();
+    if (dx > EDGE_PX && dx > dy) onOpen();
   };
   const listeners: [string, (e: never) => void][] = [
     ['touchstart', down],

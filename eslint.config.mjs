@@ -35,7 +35,7 @@ export default defineConfig(
   {
     // Playwright's fixtures and Vitest's hooks read which fixtures a function wants from its first parameter's
     // destructuring, so one that wants none must still destructure an empty object.
-    files: ['e2e/**/*.ts', 'src/testing/**/*.ts'],
+    files: ['e2e/**/*.ts', 'src/testing/**/*.ts', 'tools/battery/vitest.ts'],
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   {

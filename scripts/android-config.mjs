@@ -7,14 +7,14 @@
 //   --test-run (npm test) checks the manifest as --check does, and writes the network config for the address the
 //     test run builds with, putting the committed test config back after a sync for a device.
 // MENU_WS_URL is the same base address that scripts/build.mjs bakes into the web build, checked by the same rule
-// (tools/address-policy.cjs); set it for both. A sync (no flag) refuses (exit 2) a www/ that was built for another
+// (build/address-policy.cjs); set it for both. A sync (no flag) refuses (exit 2) a www/ that was built for another
 // one, since the security config would let its requests through to no host but that one, and a loopback address
 // (none set is 127.0.0.1), which a phone reaches only on a desk, unless MENU_TEST_BUILD=1 asks for a test build.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIPv4 } from 'node:net';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseWsUrl, readWsUrlMarker } from '../tools/address-policy.cjs';
+import { parseWsUrl, readWsUrlMarker } from '../build/address-policy.cjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const CATALOGUE = 'src/app/services/app-catalogue.json';

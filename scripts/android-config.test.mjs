@@ -8,7 +8,7 @@ import { APP_CATALOGUE } from '../src/app/services/app-catalogue.ts';
 import {
   CATALOGUE, MANIFEST, NETWORK_CONFIG, ROOT, cataloguePackageIds, queriesBlock, run, webServiceHost, withQueries,
 } from './android-config.mjs';
-import { writeWsUrlMarker } from '../tools/address-policy.cjs';
+import { writeWsUrlMarker } from '../build/address-policy.cjs';
 
 const SCRIPT = join(ROOT, 'scripts/android-config.mjs');
 const { DOMParser } = new JSDOM().window;

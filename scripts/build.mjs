@@ -3,14 +3,14 @@
 //   MENU_WS_TIMEOUT_MS  request time-out in milliseconds (default 20000)
 //   MENU_RECHECK_AFTER_MS  time away after which the app, back in front, checks its token again (default 30000)
 // The built index.html carries the same Content-Security-Policy that tools/serve-www.ts sends, so the Android
-// app, whose page no server of ours hands out, is held to it too; both come from tools/address-policy.cjs.
+// app, whose page no server of ours hands out, is held to it too; both come from build/address-policy.cjs.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { compile } from 'sass';
-import { contentSecurityPolicy, parseWsUrl, webServiceSources, writeWsUrlMarker } from '../tools/address-policy.cjs';
+import { contentSecurityPolicy, parseWsUrl, webServiceSources, writeWsUrlMarker } from '../build/address-policy.cjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 

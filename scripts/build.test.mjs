@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MENU_ENTRIES } from '../src/app/screens.ts';
-import { webServiceSources } from '../tools/address-policy.cjs';
+import { webServiceSources } from '../build/address-policy.cjs';
 import {
   LOGIN_CODE_ID, browserOutputDir, finishPage, firstPaintCss, loginScreenChunks, loginScreenMarkup, menuTitles, statsFile, withFirstPaint, withLoginScreenCode,
   withMenuDrawing, withPolicyMeta, withStylesAfterShell,

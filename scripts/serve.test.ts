@@ -4,7 +4,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { writeWsUrlMarker } from '../tools/address-policy.cjs';
+import { writeWsUrlMarker } from '../build/address-policy.cjs';
 import { serveBuild, standInCommand } from './serve';
 import { serveAll } from './start';
 

@@ -2,7 +2,7 @@
 // policy, but starts no stand-in: the app can be tried against a web service that is stopped, slow or faulty.
 //   APP_PORT (default 8100, 0 for any free port) moves it.
 import { pathToFileURL } from 'node:url';
-import { DEFAULT_WS_PORT, parseWsUrl, readWsUrlMarker } from '../tools/address-policy.cjs';
+import { DEFAULT_WS_PORT, parseWsUrl, readWsUrlMarker } from '../build/address-policy.cjs';
 import { otherPort, portError, PortInUseError } from '../tools/ports';
 import { port } from './start';
 import { serveWww, type WwwServer } from '../tools/serve-www';

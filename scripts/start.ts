@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { DEMO_TOKENS } from '../webservice/store';
 import { start, type StandIn } from '../webservice/server';
-import { DEFAULT_WS_PORT, parseWsUrl } from '../tools/address-policy.cjs';
+import { DEFAULT_WS_PORT, parseWsUrl } from '../build/address-policy.cjs';
 import { serveWww, type WwwServer } from '../tools/serve-www';
 import { checkPortFree, otherPort, portError, PortInUseError } from '../tools/ports';
 

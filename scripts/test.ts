@@ -42,8 +42,8 @@ async function main(): Promise<void> {
   run('lint', bin('eslint'), ['--max-warnings', '0', '.']);
   run('stylesheet lint', bin('stylelint'), ['--max-warnings', '0', '**/*.scss']);
   run('unit and component tests', bin('ng'), ['test', '--watch=false']);
-  run('stand-in web service tests', bin('vitest'), ['run', '--config', 'webservice/vitest.config.ts']);
-  run('scripts and tools tests', bin('vitest'), ['run', '--config', 'scripts/vitest.config.ts']);
+  run('stand-in web service tests', bin('vitest'), ['run', '--config', 'vitest.webservice.config.ts']);
+  run('scripts, build and tools tests', bin('vitest'), ['run', '--config', 'scripts/vitest.config.ts']);
   // Built as a build for a phone must be, with MENU_WS_URL: unless one is given, the loopback address that the
   // committed network security config lets through in plain http (scripts/android-config.mjs's default). These are the
   // assets the sync copies into the Android project, and the Android run's phone carries that address to the stand-in.

@@ -8,7 +8,7 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
     reporters: ['default', new BatteryReporter('scripts')],
-    include: ['scripts/**/*.test.{mjs,ts}', 'tools/**/*.test.{mjs,ts}'],
+    include: ['scripts/**/*.test.{mjs,ts}', 'build/**/*.test.{mjs,ts}', 'tools/**/*.test.{mjs,ts}'],
     // Some tests start a script in a child Node.
     testTimeout: 30_000,
     hookTimeout: 30_000,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { writeWsUrlMarker } from './address-policy.cjs';
+import { writeWsUrlMarker } from '../build/address-policy.cjs';
 import { checkE2eBuild } from './e2e-check';
 
 const scratch = mkdtempSync(join(tmpdir(), 'e2e-check-'));

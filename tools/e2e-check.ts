@@ -1,6 +1,6 @@
 // Before the browser tests start: the e2e build must call the stand-in where these tests run it, and both ports must
 // be free; a mismatch would otherwise fail most tests with nothing pointing at it.
-import { readWsUrlMarker } from './address-policy.cjs';
+import { readWsUrlMarker } from '../build/address-policy.cjs';
 import { E2E_APP_PORT, E2E_WS_PORT, E2E_WWW } from './e2e-env';
 import { checkPortFree } from './ports';
 

@@ -1,16 +1,13 @@
 import { request } from 'node:http';
 import { execFileSync } from 'node:child_process';
 import {
-  closeSync, constants, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync,
+  closeSync, constants, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readlinkSync, rmSync, symlinkSync, writeFileSync,
 } from 'node:fs';
 import { connect, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { finishPage } from '../scripts/build.mjs';
-import { webServiceSources } from './address-policy.cjs';
 import { serveWww, type WwwServer } from './serve-www';
-import { serveAll, startSettings } from '../scripts/start';
 import { directives } from './csp';
 import { pipelinedBeforeGarbage, rawReplies, rawRequest, UNPARSABLE_REQUESTS } from '../webservice/test/helpers';
 
@@ -236,61 +233,5 @@ describe('battery: files that are not regular files', () => {
     } finally {
       await new Promise((resolve) => unix.close(resolve));
     }
-  });
-});
-
-describe('battery: the policy in the built page', () => {
-  it.each(['http://127.0.0.1:18099', ''])('is the header minus frame-ancestors (MENU_WS_URL "%s")', async (wsUrl) => {
-    const dir = mkdtempSync(join(scratch, 'built-'));
-    writeFileSync(join(dir, 'index.html'), readFileSync(join(root, 'index.html')));
-    finishPage(dir, webServiceSources(wsUrl));
-    const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
-    expect(meta, 'a policy <meta>').toBeTruthy();
-
-    const s = await serve({ root: dir, wsUrl });
-    const header = policyOf(await send(s.url, '/'));
-    expect(header.get('frame-ancestors')).toEqual(["'none'"]);
-    header.delete('frame-ancestors');
-    const inPage = directives(meta!);
-    if (!wsUrl) {
-      // The page alone cannot know its host; the server narrows it down.
-      expect(inPage.get('connect-src')).toEqual(["'self'", 'http://*:8099']);
-      inPage.delete('connect-src');
-      header.delete('connect-src');
-    }
-    expect(inPage).toEqual(header);
-  });
-});
-
-describe('battery: npm start', () => {
-  it('serves with the policy of the address it builds for when WS_PORT moves', async () => {
-    const settings = startSettings({ WS_PORT: '26011', APP_PORT: '0' });
-    const { ws, app } = await serveAll(settings, { root, db: ':memory:', quiet: true });
-    try {
-      expect(ws.url).toBe('http://127.0.0.1:26011');
-      // What scripts/build.mjs is handed, and what the page may reach.
-      expect(settings.wsUrl).toBe(ws.url);
-      expect(policyOf(await send(app.url, '/')).get('connect-src')).toEqual(["'self'", ws.url]);
-    } finally {
-      await Promise.all([app.close(), ws.close()]);
-    }
-  });
-
-  it.each([
-    [{}, { wsPort: 8099, appPort: 8100, wsUrl: '' }],
-    [{ WS_PORT: '26012', APP_PORT: '26013' }, { wsPort: 26012, appPort: 26013, wsUrl: 'http://127.0.0.1:26012' }],
-    [{ WS_PORT: '26012', MENU_WS_URL: 'http://10.0.0.5:8099/' }, { wsPort: 26012, appPort: 8100, wsUrl: 'http://10.0.0.5:8099' }],
-  ])('settings from %o', (env, expected) => {
-    expect(startSettings(env)).toEqual(expected);
-  });
-
-  it.each([
-    [{ WS_PORT: '0' }, /WS_PORT/],
-    [{ WS_PORT: '99999' }, /WS_PORT/],
-    [{ APP_PORT: 'abc' }, /APP_PORT/],
-    [{ MENU_WS_URL: 'http://a b:1' }, /MENU_WS_URL/],
-  ])('refuses %o', (env, error) => {
-    expect(() => startSettings(env)).toThrow(error);
   });
 });

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 import { createPolicyServer } from '../webservice/http-util';
-import { contentSecurityPolicy, urlHost, webServiceSources } from './address-policy.cjs';
+import { contentSecurityPolicy, urlHost, webServiceSources } from '../build/address-policy.cjs';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,6 +1,7 @@
 // ----- Clipboard (ClipboardPlugin.java, Clipboard.java): the system's ClipboardManager of this phone
 import { clips } from './clips';
-import { PluginError, type SimulatedMethod } from './native';
+import { PluginError } from './plugin-error';
+import type { SimulatedMethod } from './simulated';
 
 export const clipboard: Record<string, SimulatedMethod> = {
   write: {

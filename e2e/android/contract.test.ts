@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { adapterCalls, contractProblems, type AdapterCall } from './contract';
-import { SIMULATED, type SimulatedMethod } from './native';
+import { SIMULATED } from './native';
+import type { SimulatedMethod } from './simulated';
 import { ROOT, androidPlugins, readPlugin, type NativePlugin } from './plugin-sources';
 
 const scratch = mkdtempSync(join(tmpdir(), 'native-sources-'));

@@ -3,7 +3,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
-import { BASE_SIMULATED, type SimulatedMethod } from './native';
+import { BASE_SIMULATED } from './native';
+import type { SimulatedMethod } from './simulated';
 import { ROOT, type NativePlugin } from './plugin-sources';
 
 const PLATFORM = join(ROOT, 'src/app/platform');

@@ -1,6 +1,6 @@
 import { STORE_ALERT } from '../../tools/fixtures/alerts';
 import { REFUSE_TOKEN_WRITES } from '../../tools/fixtures/full-disk';
-import { HOSTILE_REPLIES, type Reply } from '../../tools/fixtures/hostile-replies';
+import { HOSTILE_REPLIES, type Reply } from '../../tools/battery/hostile-replies';
 import type { Fault } from '../../webservice/server';
 import { sqlJs } from '../stored';
 import { DATABASES } from './device';

@@ -1,9 +1,9 @@
 // AppLauncher (AppLauncherPlugin.java) on this device's package manager: what canOpenUrl and openUrl try, in order.
-import type { NativeRuntime, SimulatedMethod } from './native';
 import { PluginError } from './plugin-error';
+import type { PluginHost, SimulatedMethod } from './simulated';
 
 /** Whether an ACTION_VIEW intent for this URI finds an activity. */
-function viewHandler(rt: NativeRuntime, url: string): 'store' | 'browser' | undefined {
+function viewHandler(rt: PluginHost, url: string): 'store' | 'browser' | undefined {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   if (scheme === 'market' && rt.device.storeApp) return 'store';
   if ((scheme === 'http' || scheme === 'https') && rt.device.browser) return 'browser';

@@ -3,7 +3,7 @@
 // a phone on a developer's desk). Nothing else is reachable.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_WS_PORT, parseWsUrl, readWsUrlMarker } from '../../tools/address-policy.cjs';
+import { DEFAULT_WS_PORT, parseWsUrl, readWsUrlMarker } from '../../build/address-policy.cjs';
 import { SERVER_URL } from './bridge';
 import { ASSETS, ROOT } from './plugin-sources';
 

@@ -1,8 +1,8 @@
 // StatusBar and SplashScreen as their native sources behave (StatusBarPlugin.java, StatusBar.java, StatusBarConfig.java,
 // SplashScreenPlugin.java, SplashScreen.java, SplashScreenConfig.java, Capacitor's WebColor and PluginConfig): what each
 // applies from the synced config as it loads, before any script, and what each call does after.
-import type { NativeRuntime, SimulatedMethod } from './native';
 import { PluginError } from './plugin-error';
+import type { PluginHost, SimulatedMethod } from './simulated';
 
 /** The app's process dies: an exception the native code does not catch, on the UI thread or while a plugin loads. */
 export class AppCrash extends Error {
@@ -96,6 +96,12 @@ export interface SplashState {
  * minimum when an error page is set and the splash would not hide itself; with launchAutoHide it goes after
  * launchShowDuration.
  */
+/** The runtime, with the status bar and the splash as the plugins left them. */
+export interface ShellHost extends PluginHost {
+  readonly statusBar: StatusBarState;
+  readonly splash: SplashState;
+}
+
 export function splashAtLoad(config: Json | undefined, errorPageInstead: boolean): SplashState & { autoHideAfterMs?: number } {
   const c = pluginConfig(config);
   const showMs = c.getInt('launchShowDuration', 500);
@@ -106,12 +112,12 @@ export function splashAtLoad(config: Json | undefined, errorPageInstead: boolean
 }
 
 /** The app's process dies: the run answers nothing more, and the test fails with the reason. */
-function crash(rt: NativeRuntime, why: string): never {
+function crash(rt: ShellHost, why: string): never {
   rt.finish();
   throw new AppCrash(why);
 }
 
-export const statusBar: Record<string, SimulatedMethod> = {
+export const statusBar: Record<string, SimulatedMethod<ShellHost>> = {
   setOverlaysWebView: {
     reads: ['overlay'],
     run(o, rt) {
@@ -142,7 +148,7 @@ export const statusBar: Record<string, SimulatedMethod> = {
   },
 };
 
-export const splashScreen: Record<string, SimulatedMethod> = {
+export const splashScreen: Record<string, SimulatedMethod<ShellHost>> = {
   hide: {
     reads: [],
     run(_o, rt) {

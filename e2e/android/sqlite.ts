@@ -5,13 +5,9 @@
 import type { Database } from 'sql.js';
 import { sqlJs } from '../stored';
 import { DATABASES, type AndroidDevice, type StoredEntry } from './device';
-import type { NativeRuntime, SimulatedMethod } from './native';
 import { PluginError } from './plugin-error';
 import { syncedConfig } from './plugin-sources';
-
-// The options of a plugin call, as loose as the bridge hands them to the native side; each method reads its own.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Options = Record<string, any>;
+import type { Options, PluginHost, SimulatedMethod } from './simulated';
 
 export interface Connection {
   file: string;
@@ -25,6 +21,11 @@ export interface Connection {
    * then fails, and so does the close.
    */
   closedByLibrary?: boolean;
+}
+
+/** The runtime, with the connections the plugin holds in this process. */
+export interface SqliteHost extends PluginHost {
+  readonly connections: Map<string, Connection>;
 }
 
 /** What the phone and the installed build hold that the SQLite plugin depends on; the tests set it. */
@@ -61,14 +62,14 @@ interface Loaded {
   loadMessage?: string;
 }
 
-const loaded = new WeakMap<NativeRuntime, Loaded>();
+const loaded = new WeakMap<SqliteHost, Loaded>();
 
 /**
  * CapacitorSQLitePlugin.load, once per process: `androidIsEncryption` read with JSONObject.getBoolean (true unless the
  * config says otherwise); with encryption on, CapacitorSQLite's constructor builds the Keystore master key and the
  * encrypted preferences, and where that throws the plugin keeps no implementation.
  */
-function load(rt: NativeRuntime): Loaded {
+function load(rt: SqliteHost): Loaded {
   let l = loaded.get(rt);
   if (l) return l;
   const f = sqliteFacts(rt.device);
@@ -88,7 +89,7 @@ function load(rt: NativeRuntime): Loaded {
 /** "x.db" names the connection "x" (a path stays as it is); the file is "<name>SQLite.db". */
 const databaseName = (name: string) => (!name.includes('/') && name.endsWith('.db') ? name.slice(0, -3) : name);
 
-function connection(rt: NativeRuntime, o: Options, mode: 'RW' | 'RO' | 'as-given'): { name: string; conn: Connection } {
+function connection(rt: SqliteHost, o: Options, mode: 'RW' | 'RO' | 'as-given'): { name: string; conn: Connection } {
   const name = databaseName(String(o['database']));
   const readonly = mode === 'as-given' ? o['readonly'] === true : mode === 'RO';
   const conn = rt.connections.get(`${readonly ? 'RO' : 'RW'}_${name}`);
@@ -96,7 +97,7 @@ function connection(rt: NativeRuntime, o: Options, mode: 'RW' | 'RO' | 'as-given
   return { name, conn };
 }
 
-function openDb(rt: NativeRuntime, o: Options, mode: 'RW' | 'as-given', writing: boolean): { conn: Connection; db: Database } {
+function openDb(rt: SqliteHost, o: Options, mode: 'RW' | 'as-given', writing: boolean): { conn: Connection; db: Database } {
   const { name, conn } = connection(rt, o, mode);
   if (writing && o['readonly'] === true) throw new Error('not allowed in read-only mode');
   if (!conn.db) throw new Error(`database ${name} not opened`);
@@ -107,7 +108,7 @@ function openDb(rt: NativeRuntime, o: Options, mode: 'RW' | 'as-given', writing:
  * Each message as the plugin builds it: "<Method>: <cause>"; without an implementation (a failed load) every call
  * rejects with the load's message, after the method's own checks of its options.
  */
-async function sqliteCall<T>(rt: NativeRuntime, prefix: string, work: () => T | Promise<T>): Promise<T> {
+async function sqliteCall<T>(rt: SqliteHost, prefix: string, work: () => T | Promise<T>): Promise<T> {
   const { loadMessage } = load(rt);
   if (loadMessage) throw new PluginError(loadMessage);
   try {
@@ -137,7 +138,7 @@ function engineError(err: unknown): Error {
 const isCorrupt = (err: Error) => (err as { corrupt?: boolean }).corrupt === true;
 
 /** SQLiteDatabase.deleteDatabase: the file and its journals go. */
-function deleteDatabaseFiles(rt: NativeRuntime, file: string): void {
+function deleteDatabaseFiles(rt: SqliteHost, file: string): void {
   for (const side of ['', '-journal', '-shm', '-wal']) rt.device.storage.entries.delete(`${DATABASES}/${file}${side}`);
 }
 
@@ -145,7 +146,7 @@ function deleteDatabaseFiles(rt: NativeRuntime, file: string): void {
  * DefaultDatabaseErrorHandler.onCorruption, which a statement's SQLiteDatabaseCorruptException calls before it is
  * thrown: nothing where the library has a codec; otherwise the database is closed and its files deleted.
  */
-function onCorruption(rt: NativeRuntime, conn: Connection): void {
+function onCorruption(rt: SqliteHost, conn: Connection): void {
   if (sqliteFacts(rt.device).hasCodec) return;
   conn.db?.close();
   conn.closedByLibrary = true;
@@ -153,7 +154,7 @@ function onCorruption(rt: NativeRuntime, conn: Connection): void {
 }
 
 /** Runs engine work on an open database; a corrupt file goes through the library's error handler first. */
-function onEngine<T>(rt: NativeRuntime, conn: Connection, work: () => T): T {
+function onEngine<T>(rt: SqliteHost, conn: Connection, work: () => T): T {
   if (conn.closedByLibrary) throw new Error(`attempt to re-open an already-closed object: SQLiteDatabase: ${DATABASES}/${conn.file}`);
   try {
     return work();
@@ -182,7 +183,7 @@ function save(conn: Connection): void {
  * (the database not open yet: a handler that deletes deletes the file) and is opened once more; a file that is no
  * database fails as it is (SQLCipher throws that as no corruption, since a wrong key looks the same).
  */
-async function openFile(rt: NativeRuntime, file: string): Promise<Database> {
+async function openFile(rt: SqliteHost, file: string): Promise<Database> {
   const SQL = await sqlJs();
   const attempt = () => {
     const db = new SQL.Database(rt.device.databases.get(file));
@@ -204,7 +205,7 @@ async function openFile(rt: NativeRuntime, file: string): Promise<Database> {
   }
 }
 
-export const sqlite: Record<string, SimulatedMethod> = {
+export const sqlite: Record<string, SimulatedMethod<SqliteHost>> = {
   createConnection: {
     reads: ['database', 'version', 'encrypted', 'mode', 'readonly'],
     run(o, rt) {

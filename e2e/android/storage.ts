@@ -4,9 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EXTERNAL_ROOT, ExternalStorage, type AndroidDevice } from './device';
-import type { NativeRuntime, SimulatedMethod } from './native';
 import { PluginError } from './plugin-error';
 import { ROOT } from './plugin-sources';
+import type { PluginHost, SimulatedMethod } from './simulated';
 
 const READ = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -26,7 +26,7 @@ const has = (d: AndroidDevice, permission: string) => declared(d, permission) &&
 const legacyGranted = (d: AndroidDevice) => has(d, READ) && has(d, WRITE);
 
 /** What the Filesystem plugin and the files below it let through on shared storage. */
-export function checkSharedStorage(rt: NativeRuntime, path: string, method: string): void {
+export function checkSharedStorage(rt: PluginHost, path: string, method: string): void {
   const d = rt.device;
   if (!path.startsWith(`${EXTERNAL_ROOT}/`)) return;
   if (d.sdk < SCOPED) {
@@ -41,7 +41,7 @@ export function checkSharedStorage(rt: NativeRuntime, path: string, method: stri
 }
 
 /** The system's permission dialog, for what is declared, not yet granted and not denied for good. */
-async function permissionDialog(rt: NativeRuntime, permissions: string[]): Promise<void> {
+async function permissionDialog(rt: PluginHost, permissions: string[]): Promise<void> {
   const d = rt.device;
   const ask = permissions.filter((p) => declared(d, p) && !d.permissions.has(p) && !d.deniedForGood.has(p));
   if (!ask.length) return;
@@ -57,7 +57,7 @@ async function permissionDialog(rt: NativeRuntime, permissions: string[]): Promi
 }
 
 /** The all-files access screen in front of the app; false when this Android has none. */
-async function allFilesScreen(rt: NativeRuntime): Promise<boolean> {
+async function allFilesScreen(rt: PluginHost): Promise<boolean> {
   const d = rt.device;
   if (d.settingsScreens === 'none') return false;
   d.prompts.push(d.settingsScreens === 'app' ? 'settings app' : 'settings list');

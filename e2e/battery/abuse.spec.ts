@@ -3,7 +3,7 @@ import { LOGOUT_ALERT } from '../../tools/fixtures/alerts';
 import { expect, test, type StoredState } from '../fixtures';
 import { finish } from './finish';
 import { ALL_KEYS, EMPTY, labels, mark, verify } from './outcome';
-import { Report, describeFailures } from './report';
+import { Report, describeFailures } from '../../tools/battery/playwright';
 import { Session } from './session';
 
 const report = new Report();

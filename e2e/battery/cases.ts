@@ -1,4 +1,4 @@
-import { FAILED, HOSTILE_REPLIES, type HostileReply } from '../../tools/fixtures/hostile-replies';
+import { FAILED, HOSTILE_REPLIES, type HostileReply } from '../../tools/battery/hostile-replies';
 import { E2E_TIMEOUT_MS } from '../../tools/e2e-env';
 import { REFUSED, type CaseFault } from './session';
 

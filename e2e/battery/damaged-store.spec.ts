@@ -4,7 +4,7 @@ import { expect, test, type StoredState } from '../fixtures';
 import { SAVED_STORE, idbGet, idbPutBytes, savedBytes } from '../stored';
 import { finish } from './finish';
 import { ALL_KEYS, EMPTY, labels, mark, verify } from './outcome';
-import { Report, describeFailures } from './report';
+import { Report, describeFailures } from '../../tools/battery/playwright';
 import { Session } from './session';
 
 const report = new Report();

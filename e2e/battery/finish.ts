@@ -1,5 +1,8 @@
-import { consoleLines, type Report } from './report';
+import type { Report } from '../../tools/battery/playwright';
 import { TOKENS_USED } from './tokens';
+
+/** Every console line of every page of the battery, searched for tokens at the end. */
+export const consoleLines: string[] = [];
 
 // As typed, and as each travels in a query.
 const NEEDLES = [...new Set(TOKENS_USED.flatMap((t) => [t, encodeURIComponent(t)]))];

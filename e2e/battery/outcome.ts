@@ -2,6 +2,7 @@ import { expect } from '@playwright/test';
 import type { Alert } from '../../tools/fixtures/alerts';
 import type { StoredState } from '../fixtures';
 import type { CaseCounts } from '../../tools/battery/cases';
+import { missingRows } from '../../tools/battery/outcome';
 import type { Session } from './session';
 import { readStore } from './store';
 
@@ -38,17 +39,7 @@ export interface Outcome {
 
 /** Rows of `want` (token and permission rows, counted with repeats) that `got` lacks. */
 export function lostRows(want: StoredState, got: StoredState): number {
-  const missing = (a: string[], b: string[]) => {
-    const left = [...b];
-    let n = 0;
-    for (const x of a) {
-      const i = left.indexOf(x);
-      if (i < 0) n++;
-      else left.splice(i, 1);
-    }
-    return n;
-  };
-  return missing(want.tokens, got.tokens) + missing(want.apps, got.apps);
+  return missingRows(want.tokens, got.tokens) + missingRows(want.apps, got.apps);
 }
 
 /** Case-local marks, taken before the case acts. */

@@ -4,7 +4,7 @@ import { expect, test, type StoredState } from '../fixtures';
 import { REPLY_CASES, isFailure, type ReplyCase } from './cases';
 import { finish } from './finish';
 import { ALL_KEYS, EMPTY, labels, mark, verify, type Outcome } from './outcome';
-import { Report, describeFailures } from './report';
+import { Report, describeFailures } from '../../tools/battery/playwright';
 import { Session } from './session';
 import { readStore, seedStore } from './store';
 

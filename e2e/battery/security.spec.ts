@@ -4,7 +4,7 @@ import { E2E_WS_PORT } from '../../tools/e2e-env';
 import { expect, test } from '../fixtures';
 import { finish } from './finish';
 import { labels, mark, verify } from './outcome';
-import { Report, describeFailures } from './report';
+import { Report, describeFailures } from '../../tools/battery/playwright';
 import { APP_URL, Session, type SessionOptions } from './session';
 import { readStore } from './store';
 import { HOSTILE, SQL_LIKE, TYPED_PLUS } from './tokens';

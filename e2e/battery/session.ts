@@ -2,7 +2,7 @@ import { expect, type Browser, type BrowserContext, type Page } from '@playwrigh
 import type { Fault, StandIn } from '../../webservice/server';
 import { E2E_APP_PORT } from '../../tools/e2e-env';
 import { App } from '../fixtures';
-import { consoleLines } from './report';
+import { consoleLines } from './finish';
 
 export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}`;
 

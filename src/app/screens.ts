@@ -1,13 +1,20 @@
 import { barcode, calculator, clipboard, home, search } from 'ionicons/icons';
-import type { ListingRules } from './services/session/listing.service';
+import type { AppKey } from './services/app-keys';
+import type { LogEvent } from './services/log-lines';
 
 /**
  * One listing screen: the route of its name, its menu entry (title and icon) and its card; which apps it lists comes
  * from the catalogue's `screens`. Adding an area is one row here and its apps' `screens` in the catalogue.
  */
-export interface ListingScreen<Name extends string = Screen> extends Omit<ListingRules, 'name'> {
+export interface ListingScreen<Name extends string = Screen> {
   /** Its route, and its name in the catalogue's `screens`. */
   name: Name;
+  /** It checks the stored token with the web service before it lists anything. */
+  checksConnection: boolean;
+  /** Without a connection: nothing listed, or, after a pause, the stored ones among these apps alone. */
+  offline: 'no-connection' | { afterMs: number; apps: readonly AppKey[] };
+  /** Logged for each stored row of the screen's apps. */
+  rowLog?: LogEvent;
   menuTitle: string;
   /** An icon of ionicons/icons, drawn in its menu entry. */
   icon: string;

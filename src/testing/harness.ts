@@ -11,6 +11,7 @@ import { API_TIMEOUT_MS, API_URL, RestService } from '../app/services/rest.servi
 import { SessionService } from '../app/services/session.service';
 import { Fakes, platformFakes } from './fakes';
 import { WebService } from './web-service';
+import { missingRows } from '../../tools/battery/outcome';
 
 export { KNOWN_TOKENS, NO_REPLY, WebService, useWebService } from './web-service';
 export type { Fault, Received, SentRequest, WsRequest } from './web-service';
@@ -236,13 +237,5 @@ export function trace<T extends object, K extends keyof T & string>(
 
 /** The expected token and rows that are not in the store. */
 export function lostRows(expected: Stored, actual: Stored): number {
-  let lost = expected.token && actual.token !== expected.token ? 1 : 0;
-  const left = new Map<unknown, number>();
-  for (const app of actual.apps ?? []) left.set(app, (left.get(app) ?? 0) + 1);
-  for (const app of expected.apps ?? []) {
-    const n = left.get(app) ?? 0;
-    if (n) left.set(app, n - 1);
-    else lost++;
-  }
-  return lost;
+  return missingRows(expected.token ? [expected.token] : [], [actual.token]) + missingRows(expected.apps ?? [], actual.apps ?? []);
 }

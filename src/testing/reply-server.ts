@@ -1,11 +1,11 @@
 import type { Fault } from '../../webservice/server';
-import type { Reply } from '../../tools/fixtures/hostile-replies';
+import type { Reply } from '../../tools/battery/hostile-replies';
 import type { WebService, WsRequest } from './web-service';
 
 export type { WsRequest } from './web-service';
 
 /** A scripted reply (the shared table's form), played by the stand-in web service. */
-export type { Reply } from '../../tools/fixtures/hostile-replies';
+export type { Reply } from '../../tools/battery/hostile-replies';
 export const json = (body: string, status = 200): Reply => ({ status, body, contentType: 'application/json' });
 
 /** Every `name` request gets `reply` until the next test; the others keep the stand-in's own answers. */

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import type { TestModule } from 'vitest/node';
 import { BATTERY_ANNOTATION, BATTERY_META, isBatteryTest, summarize, summaryLine, type BatteryCase } from './cases';
 import { browserCases, type BrowserTest } from './playwright-reporter';
+import { missingRows } from './outcome';
 import { CaseRecorder, describeFailures } from './recorder';
 import { SUMMARY_AT_END_ENV, readResults, reportSide, runSummary } from './results';
 import { recordCaseCounts } from './vitest';
@@ -45,6 +46,18 @@ describe('battery cases and their summary', () => {
 
   it('says so when there are no cases at all', () => {
     expect(summaryLine(summarize([]), 'e2e')).toBe('battery (e2e): 0 cases, 0 passed, 0 failed; uncaught errors 0, stuck notices 0, lost rows 0');
+  });
+});
+
+describe('lost rows', () => {
+  it.each([
+    { want: ['a', 'a', 'b'], got: ['b', 'a'], lost: 1 },
+    { want: ['a', 'b'], got: ['b', 'c', 'a'], lost: 0 },
+    { want: [], got: ['a'], lost: 0 },
+    { want: ['x', 'y'], got: [], lost: 2 },
+    { want: [null, 1], got: [undefined, '1'], lost: 2 },
+  ])('$want read back as $got: $lost lost', ({ want, got, lost }) => {
+    expect(missingRows(want, got)).toBe(lost);
   });
 });
 

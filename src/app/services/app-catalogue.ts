@@ -1,11 +1,10 @@
 import { LISTING_SCREENS, type Screen } from '../screens';
 import catalogue from './app-catalogue.json';
+import { APP_KEYS, type AppKey } from './app-keys';
 
 export type { Screen } from '../screens';
-
-/** The six sibling apps. Order is display order everywhere. */
-export const APP_KEYS = ['conferencia_carga', 'conferencia_entrada', 'coleta_foto', 'manager', 'forca_vendas', 'inventario'] as const;
-export type AppKey = (typeof APP_KEYS)[number];
+// The keys live on their own, so that the screens table can name them without a circle through the catalogue.
+export { APP_KEYS, type AppKey } from './app-keys';
 
 export interface SiblingApp {
   key: AppKey;

@@ -1,7 +1,7 @@
 import { Fakes } from '../fakes';
 import { Card, Stored, World, card } from '../harness';
 import { CONNECTION_ALERT, LOGOUT_ALERT, REFUSED_ALERT, REJECTED_ALERT, type Alert } from '../../../tools/fixtures/alerts';
-import { FAILED, HostileReply } from '../../../tools/fixtures/hostile-replies';
+import { FAILED, HostileReply } from '../../../tools/battery/hostile-replies';
 import { Reply, WsRequest, json } from '../reply-server';
 
 const NO_CONNECTION = card('Não é possível acessar os aplicativos desta sessão no momento!');

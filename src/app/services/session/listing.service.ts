@@ -1,8 +1,9 @@
 import { Injectable, Signal, effect, inject, linkedSignal, untracked } from '@angular/core';
 import { Log } from '../../platform/log';
-import { APP_CATALOGUE, AppKey, Screen, SiblingApp } from '../app-catalogue';
+import type { ListingScreen } from '../../screens';
+import { APP_CATALOGUE, AppKey, SiblingApp } from '../app-catalogue';
 import { DatabaseService } from '../database.service';
-import { LogEvent, eventLog } from '../log-lines';
+import { eventLog } from '../log-lines';
 import { PermissionSyncService } from '../permission-sync.service';
 import { RestService } from '../rest.service';
 import { ConnectionStatus } from '../web-service-replies';
@@ -12,16 +13,7 @@ import { ManualLoginsService } from './manual-logins.service';
 import { SessionEndService } from './session-end.service';
 
 /** What the session needs to know of a listing screen to tell what it lists. */
-export interface ListingRules {
-  /** Its name in the catalogue's `screens`, and its route. */
-  name: Screen;
-  /** It checks the stored token with the web service before it lists anything. */
-  checksConnection: boolean;
-  /** Without a connection: nothing listed, or, after a pause, the stored ones among these apps alone. */
-  offline: 'no-connection' | { afterMs: number; apps: readonly AppKey[] };
-  /** Logged for each stored row of the screen's apps. */
-  rowLog?: LogEvent;
-}
+export type ListingRules = Pick<ListingScreen, 'name' | 'checksConnection' | 'offline' | 'rowLog'>;
 
 /**
  * What a listing screen lists: its permitted apps (`offline`: in offline mode, only those that work offline), nothing

@@ -77,7 +77,11 @@ const LOGIN_SCREEN_SOURCE = 'src/app/pages/token/token.page.ts';
  */
 export function loginScreenChunks(meta) {
   const { outputs } = meta;
-  const chunkOf = (source) => Object.keys(outputs).find((file) => outputs[file].entryPoint === source);
+  // Chunks merged after esbuild (NG_BUILD_OPTIMIZE_CHUNKS) name only the main entry point: a lazy one is the chunk
+  // that holds its source.
+  const chunkOf = (source) =>
+    Object.keys(outputs).find((file) => outputs[file].entryPoint === source) ??
+    Object.keys(outputs).find((file) => file.endsWith('.js') && source in (outputs[file].inputs ?? {}));
   const closure = (file, seen = new Set()) => {
     if (seen.has(file) || !outputs[file]) return seen;
     seen.add(file);
@@ -231,7 +235,11 @@ async function main(args) {
     ...(statsAsked ? [] : ['--stats-json']),
   ];
   const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
-  const r = spawnSync(join(ROOT, 'node_modules/.bin', ng), ngArgs, { stdio: 'inherit', cwd: ROOT });
+  // Angular's chunk merging: the start's code arrives as one file instead of about twenty, which a browser on a slow
+  // link asks for in fewer round trips (ready 0.85x, initial JS 133 against 140 kB gzip). NG_BUILD_OPTIMIZE_CHUNKS=0
+  // builds without it.
+  const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+  const r = spawnSync(join(ROOT, 'node_modules/.bin', ng), ngArgs, { stdio: 'inherit', cwd: ROOT, env });
   if (r.status !== 0) return r.status ?? 1;
   const stats = statsFile(args);
   try {

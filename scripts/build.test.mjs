@@ -143,6 +143,10 @@ describe('battery: the policy in the built page', () => {
     };
     const files = loginScreenChunks(meta);
     expect(files).toEqual(['login.js', 'ion.js', 'ion-deep.js']);
+    // Merged chunks keep the main entry point's name only: the login screen's chunk is the one holding its source.
+    const merged = structuredClone(meta);
+    merged.outputs['login.js'] = { ...out(undefined, ...meta.outputs['login.js'].imports.map(({ path, kind }) => [path, kind])), inputs: { 'src/app/pages/token/token.page.ts': {} } };
+    expect(loginScreenChunks(merged)).toEqual(files);
     delete meta.outputs['login.js'];
     expect(() => loginScreenChunks(meta)).toThrow(/no chunk for src\/main.ts or src\/app\/pages\/token\/token.page.ts/);
 

@@ -135,6 +135,25 @@ describe('battery: requests given up by the client', () => {
   });
 });
 
+describe('caching', () => {
+  // A bundle revalidated on every start costs a round trip each: the merged chunks' names are hashed too.
+  it.each([
+    ['main-YQ2G4WPB.js', true],
+    ['chunk-DirJZ6Uo.js', true],
+    ['chunk-f-F_eASa.js', true],
+    ['styles-LAXQRBWV.css', true],
+    ['ngsw-worker.js', false],
+    ['safety-worker.js', false],
+    ['worker-basic.min.js', false],
+    ['index.html', false],
+  ])('%s kept for good: %s', async (name, kept) => {
+    if (name !== 'index.html') writeFileSync(join(root, name), '');
+    const r = await send((await serve()).url, `/${name}`);
+    expect(r.status).toBe(200);
+    expect(r.headers['cache-control']).toBe(kept ? 'public, max-age=31536000, immutable' : 'no-cache');
+  });
+});
+
 describe('battery: links out of the root', () => {
   it.each(['/sys/secret.txt', '/leak.txt', '/sys'])('%s is refused, its target never sent', async (path) => {
     const s = await serve();

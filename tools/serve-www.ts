@@ -127,8 +127,9 @@ export async function serveWww({ root = 'www', host = '127.0.0.1', port = 8100, 
       const headers: Record<string, string | number> = {
         ...always,
         'Content-Type': type,
-        // Hashed bundles never change; the page and the service worker's files must always be fresh.
-        'Cache-Control': /-[A-Z0-9]{8}\.(js|css)$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        // Hashed bundles never change (esbuild names them -ABCD1234, the merged chunks -aB_d-12x); the page and the
+        // service worker's files must always be fresh.
+        'Cache-Control': /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
         Vary: 'Accept-Encoding',
       };
       const gzip = COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
